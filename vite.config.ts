@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  plugins: [vue()],
+  // Kept out of node_modules so several checkouts sharing one node_modules never clash.
+  cacheDir: '.vite-cache',
+  base: './',
+  build: {
+    outDir: 'dist/app',
+    target: 'es2022',
+    sourcemap: false,
+  },
+  worker: { format: 'es' },
+});
