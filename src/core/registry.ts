@@ -44,7 +44,11 @@ export class Registry {
   }
 
   /** Registers a factory; the instance is created (and initialised) on first lookup. */
-  lazyPut<T>(key: ClassKey<T>, factory: () => T, options: { recreate?: boolean; permanent?: boolean } = {}): void {
+  lazyPut<T>(
+    key: ClassKey<T>,
+    factory: () => T,
+    options: { recreate?: boolean; permanent?: boolean } = {},
+  ): void {
     const existing = this._entries.get(key);
     if (existing && (existing.instance !== undefined || existing.factory)) return;
     this._entries.set(key, {

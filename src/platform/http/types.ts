@@ -47,7 +47,8 @@ export interface FormBody {
  * A request body: a plain object or array is sent as JSON, a string as text,
  * bytes as application/octet-stream (unless a content type is set), or a form/multipart body.
  */
-export type RequestBody = MultipartBody | FormBody | Uint8Array | string | Record<string, unknown> | unknown[];
+export type RequestBody =
+  MultipartBody | FormBody | Uint8Array | string | Record<string, unknown> | unknown[];
 
 export interface HttpResponse<T = unknown> {
   status: number;
@@ -89,7 +90,9 @@ export interface HttpClientOptions {
 }
 
 /** Runs before every request; may change the request (headers, query) or throw to stop it. */
-export type RequestHook = (request: HttpRequestOptions & { headers: Record<string, string> }) => void | Promise<void>;
+export type RequestHook = (
+  request: HttpRequestOptions & { headers: Record<string, string> },
+) => void | Promise<void>;
 
 /** Sees every failure before it reaches the caller; may answer a response to resolve the request instead. */
 export type ErrorHook = (
@@ -125,10 +128,22 @@ export interface HttpClient {
   addRequestHook(hook: RequestHook): () => void;
   addErrorHook(hook: ErrorHook): () => void;
   request<T = unknown>(options: HttpRequestOptions): Promise<HttpResponse<T>>;
-  get<T = unknown>(url: string, options?: Omit<HttpRequestOptions, 'url' | 'method'>): Promise<HttpResponse<T>>;
-  post<T = unknown>(url: string, options?: Omit<HttpRequestOptions, 'url' | 'method'>): Promise<HttpResponse<T>>;
-  put<T = unknown>(url: string, options?: Omit<HttpRequestOptions, 'url' | 'method'>): Promise<HttpResponse<T>>;
-  delete<T = unknown>(url: string, options?: Omit<HttpRequestOptions, 'url' | 'method'>): Promise<HttpResponse<T>>;
+  get<T = unknown>(
+    url: string,
+    options?: Omit<HttpRequestOptions, 'url' | 'method'>,
+  ): Promise<HttpResponse<T>>;
+  post<T = unknown>(
+    url: string,
+    options?: Omit<HttpRequestOptions, 'url' | 'method'>,
+  ): Promise<HttpResponse<T>>;
+  put<T = unknown>(
+    url: string,
+    options?: Omit<HttpRequestOptions, 'url' | 'method'>,
+  ): Promise<HttpResponse<T>>;
+  delete<T = unknown>(
+    url: string,
+    options?: Omit<HttpRequestOptions, 'url' | 'method'>,
+  ): Promise<HttpResponse<T>>;
   head(url: string, options?: Omit<HttpRequestOptions, 'url' | 'method'>): Promise<HttpResponse<string>>;
   /** Streams a body into a file of the platform's file layer, with progress and cancellation. */
   download(url: string, filePath: string, options?: DownloadOptions): Promise<DownloadResult>;
@@ -146,7 +161,12 @@ export class HttpError extends Error {
   constructor(
     kind: HttpErrorKind,
     message: string,
-    extra: { response?: HttpResponse; request?: HttpRequestOptions; cause?: unknown; socketFailure?: boolean } = {},
+    extra: {
+      response?: HttpResponse;
+      request?: HttpRequestOptions;
+      cause?: unknown;
+      socketFailure?: boolean;
+    } = {},
   ) {
     super(message);
     this.name = 'HttpError';
