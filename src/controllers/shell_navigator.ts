@@ -20,6 +20,8 @@ export interface ShellNavigator {
   closeTopDialog(): boolean;
   isDialogOpen(): boolean;
   snackbar(kind: SnackbarKind, title: string, message: string, durationMs: number): void;
+  /** Opens the announcement dialog; resolves when it has closed (its button or the back action). */
+  showAnnouncement(title: string, content: string): Promise<void>;
 }
 
 /** Installed by the app entry; controllers read it when they navigate. */

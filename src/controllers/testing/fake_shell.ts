@@ -1,4 +1,5 @@
 /** Scriptable fakes of what the start-up, splash and main controllers call (tests only). */
+import { ref } from 'vue';
 import type { ShellNavigator, SnackbarKind } from '../shell_navigator';
 import type {
   AccountReader,
@@ -54,6 +55,13 @@ export class RecordingNavigator implements ShellNavigator {
   }
   snackbar(kind: SnackbarKind, title: string, message: string) {
     this.snackbars.push({ kind, title, message });
+  }
+  readonly announcements: Array<{ title: string; content: string }> = [];
+  /** Closes the open announcement. */
+  closeAnnouncement: () => void = () => {};
+  showAnnouncement(title: string, content: string) {
+    this.announcements.push({ title, content });
+    return new Promise<void>((resolve) => (this.closeAnnouncement = resolve));
   }
 }
 
@@ -138,5 +146,41 @@ export class FakeWatchRecords implements WatchRecordsReader {
   async localWatchRecords() {
     if (this.fail) throw new Error('读取观看记录失败');
     return this.records;
+  }
+}
+
+/** The ad side of the main page: ad-free state, interstitial and support prompt, all recorded. */
+export class FakeMainAds {
+  readonly state = { hasAdFreeTime: ref(false), shouldShowAds: ref(true) };
+  interstitialLoads = 0;
+  supportDue = true;
+  supportShown = 0;
+  preloads = 0;
+  rewardCallback: ((showing: boolean) => void) | undefined;
+
+  adFree() {
+    return this.state;
+  }
+  setRewardAdStatusCallback(callback: (showing: boolean) => void) {
+    this.rewardCallback = callback;
+  }
+  async loadInterstitial() {
+    this.interstitialLoads += 1;
+    return true;
+  }
+  async initializeAdService() {}
+  async shouldShowSupportDialog() {
+    return this.supportDue;
+  }
+  async preloadRewardVideoAd() {
+    this.preloads += 1;
+    return true;
+  }
+  async showSupportDialog() {
+    this.supportShown += 1;
+  }
+  grantAdFreeTime(on: boolean) {
+    this.state.hasAdFreeTime.value = on;
+    this.state.shouldShowAds.value = !on;
   }
 }
