@@ -11,8 +11,11 @@ export interface ShellNavigator {
   toSplashAd(): void;
   toUpdate(): void;
   toNoNetwork(onRetry: () => void): void;
-  /** The final page shown when the app closes itself in a browser. */
-  closeApp(): void;
+  /**
+   * Closing the app: in a browser a final page says so — that the app cannot start ("decode", its
+   * configuration failed) or that it was quit ("exit").
+   */
+  closeApp(reason?: 'decode' | 'exit'): void;
 
   /** The modal "正在重新连接..." dialog; taps outside and back do not close it. */
   showRetryDialog(): void;

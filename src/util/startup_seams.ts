@@ -2,11 +2,12 @@
  * What the app shell calls of the server configuration, the init data, the account and the watch
  * records, gathered behind small interfaces so the start-up logic runs in Node tests with fakes.
  *
- * SEAM: `ImageDecryptor`, `AppConfig`, `ApiCacheService`, `ApiService.checkHealth`, `CacheManager`,
- * `AuthService` and `WatchRecordManager` are not on main yet. Until they land, these defaults answer
+ * SEAM: `ImageDecryptor`, `AppConfig`, `ApiCacheService`, `ApiService.checkHealth`, `AuthService` and
+ * `WatchRecordManager` are not on main yet. Until they land, these defaults answer
  * "nothing there" (no configuration, no init data, no user, no records), which leads the start-up to
  * the no-network page. Replace each body with the real call when its module lands.
  */
+import { CacheManager } from './cache_manager';
 import { fallbackConfig } from './startup_fallback';
 
 /** The answer of the server's health check. */
@@ -99,17 +100,14 @@ export const apiCacheStartup: ApiCacheStartup = {
 
 export const initDataReader: InitDataReader = {
   async platformUpdateInfo() {
-    return { version: '', update_url: '', update_type: '' };
+    const info = await CacheManager.getPlatformUpdateInfo();
+    return { version: info.version ?? '', update_url: info.update_url ?? '', update_type: info.update_type ?? '' };
   },
   async initData() {
-    return null;
+    return (await CacheManager.getInitData()) ?? null;
   },
-  async announcementTitle() {
-    return '';
-  },
-  async announcementContent() {
-    return '';
-  },
+  announcementTitle: () => CacheManager.announcementtitle(),
+  announcementContent: () => CacheManager.announcementcontent(),
 };
 
 export const accountReader: AccountReader = {

@@ -9,18 +9,12 @@ export function osVersionText(): string {
   const ua = userAgent();
   const android = /Android\s+([\d.]+)/.exec(ua);
   if (android) return android[1];
-  if (typeof process !== 'undefined' && typeof process.platform === 'string' && !ua) {
-    return `${process.platform}`;
-  }
   const paren = /\(([^)]*)\)/.exec(ua);
   return paren ? paren[1] : 'unknown';
 }
 
-/** The language run time's version: the browser engine, or Node's version in tests and tools. */
+/** The language run time's version: the browser engine (Node reports itself the same way). */
 export function runtimeVersionText(): string {
-  const ua = userAgent();
-  const engine = /(Chrome|Firefox|Version)\/([\d.]+)/.exec(ua);
-  if (engine) return `${engine[1]} ${engine[2]}`;
-  if (typeof process !== 'undefined' && process.versions?.node) return `Node ${process.versions.node}`;
-  return 'unknown';
+  const engine = /(Chrome|Firefox|Version|Node\.js|happy-dom)\/([\d.]+)/.exec(userAgent());
+  return engine ? `${engine[1]} ${engine[2]}` : 'unknown';
 }
