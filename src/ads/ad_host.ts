@@ -1,17 +1,20 @@
 /**
  * What the advertising code reads from the rest of the app: the cached init data, the cached
- * switch map, the signed-in user, the scrambled store and the error log.
+ * switch map, the signed-in user, the scrambled store and the error log. Tests replace parts of it
+ * through setAdHost().
  *
- * Seam: until the data layer and the shell are on main, the default host answers nothing and logs
- * errors to the console; tests and the app wiring replace it through setAdHost().
+ * Seam: the signed-in user and the error log answer nothing / log to the console until the account
+ * service and the shell's error handler are on main.
  */
+import { CacheManager } from '../util/cache_manager';
+import { SecureDataManager } from '../util/secure_data_manager';
 
-/** The signed-in user as ad decisions see it. */
+/** The signed-in user as ad decisions see it (a `UserInfo` is one). */
 export interface AdUser {
   userId: number;
   isVip: boolean;
   /** VIP end time, seconds since the epoch (0 when unset). */
-  vipEndTime: number;
+  userEndTime: number;
 }
 
 export type JsonMap = Record<string, unknown>;
@@ -30,12 +33,25 @@ export interface AdHost {
   safeExecuteAsync<T>(operation: () => Promise<T>, label: string): Promise<T | undefined>;
 }
 
-const unwiredHost: AdHost = {
-  getInitData: async () => null,
-  getAdsSettings: async () => null,
-  getCachedAdConfig: async () => null,
+/** The switch map cached under "ad_config", or null when absent or not a JSON object. */
+async function readCachedAdConfig(): Promise<JsonMap | null> {
+  try {
+    const text = await SecureDataManager.getSecureData('ad_config');
+    if (!text) return null;
+    const decoded: unknown = JSON.parse(text);
+    return isJsonMap(decoded) ? decoded : null;
+  } catch (e) {
+    console.error('[AdHost] 获取缓存广告配置失败', e);
+    return null;
+  }
+}
+
+const appHost: AdHost = {
+  getInitData: async () => (await CacheManager.getInitData()) ?? null,
+  getAdsSettings: async () => (await CacheManager.getAdsSettings()) ?? null,
+  getCachedAdConfig: readCachedAdConfig,
   getCurrentUser: async () => null,
-  getSecureData: async () => null,
+  getSecureData: async (key) => (await SecureDataManager.getSecureData(key)) ?? null,
   async safeExecuteAsync<T>(operation: () => Promise<T>, label: string): Promise<T | undefined> {
     try {
       return await operation();
@@ -46,7 +62,7 @@ const unwiredHost: AdHost = {
   },
 };
 
-let current: AdHost = unwiredHost;
+let current: AdHost = appHost;
 
 export function adHost(): AdHost {
   return current;
@@ -63,7 +79,7 @@ export function setAdHost(parts: Partial<AdHost>): () => void {
 
 /** A valid VIP membership: the flag set and now (whole seconds) before the end time. */
 export function isVipValid(user: AdUser | null | undefined, nowMs = Date.now()): boolean {
-  return !!user && user.isVip && Math.floor(nowMs / 1000) < user.vipEndTime;
+  return !!user && user.isVip && Math.floor(nowMs / 1000) < user.userEndTime;
 }
 
 export function isJsonMap(value: unknown): value is JsonMap {

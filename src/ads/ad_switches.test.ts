@@ -4,9 +4,9 @@ import { AdSwitches, PLACEMENT_RULES, readSwitch, type AdPlacement } from './ad_
 
 const NOW = Date.UTC(2026, 5, 1);
 const nowS = NOW / 1000;
-const vip: AdUser = { userId: 7, isVip: true, vipEndTime: nowS + 3600 };
-const expiredVip: AdUser = { userId: 7, isVip: true, vipEndTime: nowS - 1 };
-const plain: AdUser = { userId: 7, isVip: false, vipEndTime: 0 };
+const vip: AdUser = { userId: 7, isVip: true, userEndTime: nowS + 3600 };
+const expiredVip: AdUser = { userId: 7, isVip: true, userEndTime: nowS - 1 };
+const plain: AdUser = { userId: 7, isVip: false, userEndTime: 0 };
 
 type Row = [
   AdPlacement,
@@ -65,7 +65,7 @@ describe('the switch rule', () => {
   });
 
   it('the splash ignores a VIP flag on a record with user id 0', () => {
-    expect(shows('splash', 3, { userId: 0, isVip: true, vipEndTime: nowS + 60 })).toBe(true);
+    expect(shows('splash', 3, { userId: 0, isVip: true, userEndTime: nowS + 60 })).toBe(true);
   });
 
   it.each([
@@ -83,7 +83,7 @@ describe('the switch rule', () => {
 });
 
 describe('AdSwitches.decide', () => {
-  const liveVip: AdUser = { userId: 7, isVip: true, vipEndTime: Math.floor(Date.now() / 1000) + 3600 };
+  const liveVip: AdUser = { userId: 7, isVip: true, userEndTime: Math.floor(Date.now() / 1000) + 3600 };
   let restore: () => void = () => {};
   afterEach(() => restore());
 
