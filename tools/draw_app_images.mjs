@@ -37,7 +37,15 @@ function iconMark(x, y, cx, cy, s, base) {
   const fh = s * 0.44;
   const stroke = s * 0.05;
   const outer = roundRect(x, y, cx - fw / 2, cy - fh / 2, fw, fh, s * 0.07);
-  const inner = roundRect(x, y, cx - fw / 2 + stroke, cy - fh / 2 + stroke, fw - 2 * stroke, fh - 2 * stroke, s * 0.05);
+  const inner = roundRect(
+    x,
+    y,
+    cx - fw / 2 + stroke,
+    cy - fh / 2 + stroke,
+    fw - 2 * stroke,
+    fh - 2 * stroke,
+    s * 0.05,
+  );
   const frame = Math.max(0, outer - inner);
   if (frame > 0) c = mix(c, WHITE, frame);
   if (play(x, y, cx - s * 0.06, cy, s * 0.2)) c = WHITE;
@@ -68,8 +76,22 @@ const H = 1170;
 const splash = draw(W, H, 3, (x, y) => iconMark(x, y, W / 2, H * 0.42, 150, mix(LIGHT, CYAN, y / H)));
 execFileSync(
   'ffmpeg',
-  ['-y', '-loglevel', 'error', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${W}x${H}`, '-i', '-', '-q:v', '4',
-    `${OUT}/splash_icon.jpg`],
+  [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'rgb24',
+    '-s',
+    `${W}x${H}`,
+    '-i',
+    '-',
+    '-q:v',
+    '4',
+    `${OUT}/splash_icon.jpg`,
+  ],
   { input: Buffer.from(splash) },
 );
 console.log('drew app_icon.png and splash_icon.jpg');

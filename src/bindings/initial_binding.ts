@@ -5,10 +5,13 @@
  *   InitialBinding.dependencies({ app });   // main.ts, before mount
  */
 import type { App } from 'vue';
-import { registry } from '../core/registry';
+import { registry, type ClassKey } from '../core/registry';
+import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
 import { SplashController } from '../controllers/splash_controller';
 import { StartupController } from '../controllers/startup_controller';
 import { ErrorHandler } from '../util/error_handler';
+import { AdService } from '../services/ad_service';
+import { AuthService } from '../services/auth_service';
 import { PerformanceOptimizer } from '../util/performance_optimizer';
 import { StartupManager } from '../util/startup_manager';
 
@@ -20,10 +23,14 @@ export class InitialBinding {
     );
     // The lazy factories hand out process singletons, so a re-created entry is the same object.
     registry.lazyPut(StartupManager, () => StartupManager.instance, { recreate: true });
-    // SEAM: ApiCacheService, AuthService and AdService (lazy, re-created, their singletons) are
-    // registered here as they land on main.
+    // SEAM: ApiCacheService (lazy, re-created, its singleton) is registered here when it lands.
+    // AuthService keeps its constructor private (one instance per process): key it by its class all the same.
+    registry.lazyPut(AuthService as unknown as ClassKey<AuthService>, () => AuthService.instance, {
+      recreate: true,
+    });
+    registry.lazyPut(AdService, () => AdService.instance, { recreate: true });
     registry.put(StartupController, new StartupController(), { permanent: true });
-    // SEAM: AdFreeTimerController (created now, permanent) is registered here when it lands.
+    registry.put(AdFreeTimerController, new AdFreeTimerController(), { permanent: true });
     registry.lazyPut(SplashController, () => new SplashController());
     // SEAM: DownloadController (lazy, re-created) is registered here when the downloads land.
   }

@@ -138,7 +138,11 @@ export class MainController {
     this._cancelCountdown();
     this._remainingSeconds = CONTINUE_WATCH_SECONDS;
     this.continueWatchTimer = setInterval(() => {
-      if (this.isAnnouncementShowing.value || this.isSupportDialogShowing.value || this.isRewardAdShowing.value) {
+      if (
+        this.isAnnouncementShowing.value ||
+        this.isSupportDialogShowing.value ||
+        this.isRewardAdShowing.value
+      ) {
         return;
       }
       this._remainingSeconds -= 1;
@@ -160,8 +164,14 @@ export class MainController {
     this.continueWatchTimer = undefined;
   }
 
-  private async _readInitDataAndVip(): Promise<{ initData: Record<string, unknown> | null; vipValid: boolean }> {
-    const [initData, user] = await Promise.all([this._deps.initData.initData(), this._deps.account.currentUser()]);
+  private async _readInitDataAndVip(): Promise<{
+    initData: Record<string, unknown> | null;
+    vipValid: boolean;
+  }> {
+    const [initData, user] = await Promise.all([
+      this._deps.initData.initData(),
+      this._deps.account.currentUser(),
+    ]);
     return { initData, vipValid: user?.isVipValid ?? false };
   }
 
@@ -231,7 +241,9 @@ export class MainController {
       const ads = this._deps.ads;
       await ads.initializeAdService();
       if ((await ads.shouldShowSupportDialog()) !== true) return;
-      ads.preloadRewardVideoAd().catch((e: unknown) => console.log(`[MainController] 激励视频预加载失败: ${String(e)}`));
+      ads
+        .preloadRewardVideoAd()
+        .catch((e: unknown) => console.log(`[MainController] 激励视频预加载失败: ${String(e)}`));
       await this._wait(SUPPORT_GATE_DELAY_MS);
       if (this._closed) return;
       this.isSupportDialogShowing.value = true;

@@ -9,7 +9,12 @@ import { registry } from '../core/registry';
 import { delay } from '../util/completer';
 import { splashAdIds, type SplashAdIds } from '../util/splash_ad_ids';
 import { StartupManager } from '../util/startup_manager';
-import { accountReader, apiCacheStartup, type AccountReader, type ApiCacheStartup } from '../util/startup_seams';
+import {
+  accountReader,
+  apiCacheStartup,
+  type AccountReader,
+  type ApiCacheStartup,
+} from '../util/startup_seams';
 import { shellNavigator, type ShellNavigator } from './shell_navigator';
 import { splashRule } from './splash_rule';
 

@@ -47,7 +47,11 @@ describe('StartupController start-up decisions', () => {
     ['no configuration set', (b) => (b.configured = false), 'noNetwork'],
     ['no health answer', (b) => (b.health = null), 'noNetwork'],
     ['health "error" with code 500', (b) => (b.health = { status: 'error', code: 500 }), 'noNetwork'],
-    ['health "error" with code 400 (application id)', (b) => (b.health = { status: 'error', code: 400 }), 'main'],
+    [
+      'health "error" with code 400 (application id)',
+      (b) => (b.health = { status: 'error', code: 400 }),
+      'main',
+    ],
     ['health "update_required"', (b) => (b.health = { status: 'update_required', code: 200 }), 'main'],
     ['an unexpected health status', (b) => (b.health = { status: 'maintenance' }), 'noNetwork'],
     ['a newer server version', (b) => (b.update.version = '1.0.1'), 'update'],
@@ -207,8 +211,7 @@ describe('StartupController retry from the no-network page', () => {
   it('drops its dialog with "连接超时" after 5 s and still reloads when the check answers later', async () => {
     const s = setup((b) => (b.health = { status: 'error', code: 500 }));
     await start(s);
-    s.backend.checkHealth = () =>
-      new Promise((resolve) => setTimeout(() => resolve({ status: 'ok' }), 6000));
+    s.backend.checkHealth = () => new Promise((resolve) => setTimeout(() => resolve({ status: 'ok' }), 6000));
     s.navigator.retry?.();
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.navigator.dialogs).toBe(0);

@@ -101,7 +101,10 @@ export class StartupController {
   }
 
   private async _initializeMediaBackend(): Promise<void> {
-    await ErrorHandler.safeExecuteAsync(async () => console.log('✅ 媒体播放后端就绪 (hls.js)'), '媒体后端确认');
+    await ErrorHandler.safeExecuteAsync(
+      async () => console.log('✅ 媒体播放后端就绪 (hls.js)'),
+      '媒体后端确认',
+    );
   }
 
   /** Answers whether the sequence goes on; on false it has already navigated. */
@@ -109,7 +112,10 @@ export class StartupController {
     const manager = this._deps.manager();
     try {
       this.statusMessage.value = '正在验证资源完整性...';
-      const decoded = await ErrorHandler.safeExecuteAsync(() => this._deps.config.decryptResources(), '资源验证');
+      const decoded = await ErrorHandler.safeExecuteAsync(
+        () => this._deps.config.decryptResources(),
+        '资源验证',
+      );
       if (decoded !== true) {
         console.log('资源验证失败，退出应用');
         this._deps.navigator().closeApp();
@@ -146,7 +152,10 @@ export class StartupController {
 
   /** Tries the init data once more; answers at once when it is already there. */
   private async _initializeApiCacheService(): Promise<void> {
-    const ok = await ErrorHandler.safeExecuteAsync(() => this._deps.apiCache.initialize(), 'API缓存服务初始化');
+    const ok = await ErrorHandler.safeExecuteAsync(
+      () => this._deps.apiCache.initialize(),
+      'API缓存服务初始化',
+    );
     console.log(ok ? '✅ API缓存服务就绪' : '⚠️ API缓存服务未就绪');
   }
 

@@ -11,7 +11,8 @@ export function readAdSwitch(value: unknown): number {
 /** The switch of one placement under "data"."ads_config" of the init data; missing counts as 0. */
 export function adsConfigSwitch(initData: Record<string, unknown> | null, key: string): number {
   const data = initData?.data;
-  const adsConfig = data && typeof data === 'object' ? (data as Record<string, unknown>).ads_config : undefined;
+  const adsConfig =
+    data && typeof data === 'object' ? (data as Record<string, unknown>).ads_config : undefined;
   if (!adsConfig || typeof adsConfig !== 'object') return 0;
   return readAdSwitch((adsConfig as Record<string, unknown>)[key]);
 }

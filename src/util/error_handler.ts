@@ -18,7 +18,10 @@ const SEPARATOR = '-'.repeat(40);
 export const VUE_ERROR_LABEL = 'Vue Error';
 
 const HINTS: ReadonlyArray<{ keywords: string[]; hint: string; memory?: boolean }> = [
-  { keywords: ['nullpointerexception', 'null check operator', 'cannot read properties of undefined'], hint: '空引用：对象未初始化' },
+  {
+    keywords: ['nullpointerexception', 'null check operator', 'cannot read properties of undefined'],
+    hint: '空引用：对象未初始化',
+  },
   { keywords: ['mouse_tracker', 'assertion'], hint: '渲染层指针跟踪断言' },
   { keywords: ['surface', 'gpu'], hint: 'GPU 渲染/硬件加速问题' },
   { keywords: ['getsystemservice'], hint: '系统服务访问问题（权限或初始化顺序）' },

@@ -1,8 +1,6 @@
-/**
- * What the shell needs of the image cache settings, in one place.
- * SEAM: `ImageCacheManager` (src/util/image_cache_manager.ts) is not on main yet; until it lands these
- * operations only log. Replace the bodies with calls to it when it does.
- */
+/** What the memory monitor and the start-up tuning need of the image cache settings, in one place. */
+import { ImageCacheManager } from './image_cache_manager';
+
 export interface ImageMemoryCache {
   setMemoryPressure(flag: boolean): void;
   clearMemoryCache(): void;
@@ -13,16 +11,8 @@ export interface ImageMemoryCache {
 }
 
 export const imageMemoryCache: ImageMemoryCache = {
-  setMemoryPressure(flag) {
-    console.log(`[ImageCache] 内存压力模式: ${flag}`);
-  },
-  clearMemoryCache() {
-    console.log('[ImageCache] 清空内存图片缓存');
-  },
-  async cleanExpiredCache() {
-    console.log('[ImageCache] 图片缓存清理完成');
-  },
-  usage() {
-    return { current: 0, maximum: 100 };
-  },
+  setMemoryPressure: (flag) => ImageCacheManager.setMemoryPressure(flag),
+  clearMemoryCache: () => ImageCacheManager.clearMemoryCache(),
+  cleanExpiredCache: () => ImageCacheManager.instance.cleanExpiredCache(),
+  usage: () => ImageCacheManager.usage(),
 };

@@ -1,10 +1,9 @@
-/**
- * What the main page uses of the advertising subsystem.
- * SEAM: `AdFreeTimerController`, `AdService` and `AdConfig` with the SDK's interstitial call are not on
- * main yet. Until they land there is no ad-free state, the interstitial load answers false and the
- * support prompt is never due. Replace the bodies with the real calls when they land.
- */
+/** What the main page uses of the advertising subsystem, behind one interface so tests use fakes. */
 import type { Ref } from 'vue';
+import { AdConfig } from '../ads/ad_config';
+import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
+import { adSdk } from '../platform/ads';
+import { AdService } from '../services/ad_service';
 
 export interface AdFreeState {
   hasAdFreeTime: Ref<boolean>;
@@ -21,30 +20,31 @@ export interface MainAds {
    * full-screen interstitial (Android id again as the HarmonyOS id); answers the SDK's answer.
    */
   loadInterstitial(): Promise<boolean>;
-  /** AdService.initialize. */
   initializeAdService(): Promise<void>;
   /** AdService.shouldShowSupportDialog (the 24-hour rule). */
   shouldShowSupportDialog(): Promise<boolean>;
-  /** AdService.preloadRewardVideoAd. */
   preloadRewardVideoAd(): Promise<boolean>;
   /** AdService.showSupportDialog: returns once the dialog is on screen. */
   showSupportDialog(): Promise<void>;
 }
 
 export const mainAds: MainAds = {
-  adFree() {
-    throw new Error('AdFreeTimerController 尚未接入');
+  adFree: () => AdFreeTimerController.instance,
+  setRewardAdStatusCallback(callback) {
+    AdService.rewardAdStatusCallback = callback;
   },
-  setRewardAdStatusCallback() {},
   async loadInterstitial() {
-    throw new Error('无法获取Android插屏广告ID');
+    const androidId = String(await AdConfig.interstitialId);
+    const iosId = String(await AdConfig.iosInterstitialId);
+    return adSdk().loadFullScreenInterstitialAd({
+      androidCodeId: androidId,
+      iosCodeId: iosId,
+      ohosCodeId: androidId,
+      orientation: 1,
+    });
   },
-  async initializeAdService() {},
-  async shouldShowSupportDialog() {
-    return false;
-  },
-  async preloadRewardVideoAd() {
-    return false;
-  },
-  async showSupportDialog() {},
+  initializeAdService: () => AdService.instance.initialize(),
+  shouldShowSupportDialog: () => AdService.instance.shouldShowSupportDialog(),
+  preloadRewardVideoAd: () => AdService.instance.preloadRewardVideoAd(),
+  showSupportDialog: () => AdService.instance.showSupportDialog({ mounted: true }),
 };

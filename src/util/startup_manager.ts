@@ -6,6 +6,7 @@
  *   StartupManager.instance.startBackgroundInit();
  *   if (StartupManager.adSdkReady) …
  */
+import { AdSdkState } from '../ads/ad_sdk_state';
 import { Completer, delay, withTimeout } from './completer';
 import { ErrorHandler } from './error_handler';
 import { startupAdSteps, type StartupAdSteps } from './startup_ad_steps';
@@ -22,14 +23,22 @@ export interface StartupManagerDeps {
 
 export class StartupManager {
   private static _instance: StartupManager | undefined;
-  /** True after the ad SDK registration succeeded; read by every ad placement. */
-  static adSdkReady = false;
+  /** True after the ad SDK registration succeeded; read by every ad placement (one flag with AdSdkState). */
+  static get adSdkReady(): boolean {
+    return AdSdkState.ready;
+  }
+
+  static set adSdkReady(ready: boolean) {
+    AdSdkState.ready = ready;
+  }
 
   private _initFinished = false;
   readonly _criticalCompleter = new Completer<void>();
   readonly _backgroundCompleter = new Completer<void>();
 
-  constructor(private readonly _deps: StartupManagerDeps = { apiCache: apiCacheStartup, ads: startupAdSteps }) {}
+  constructor(
+    private readonly _deps: StartupManagerDeps = { apiCache: apiCacheStartup, ads: startupAdSteps },
+  ) {}
 
   static get instance(): StartupManager {
     StartupManager._instance ??= new StartupManager();
@@ -38,7 +47,7 @@ export class StartupManager {
 
   static _resetForTests(instance?: StartupManager): void {
     StartupManager._instance = instance;
-    StartupManager.adSdkReady = false;
+    AdSdkState.reset();
   }
 
   get initFinished(): boolean {
@@ -65,9 +74,11 @@ export class StartupManager {
       );
       console.log('✅ 关键初始化任务完成');
       this._criticalCompleter.complete();
+      AdSdkState.finishCriticalInit();
     } catch (error) {
       console.log(`❌ 关键初始化任务失败: ${String(error)}`);
       this._criticalCompleter.completeError(error);
+      AdSdkState.finishCriticalInit(error);
       this._initFinished = true;
       // Nobody waits on the completer at this moment: the failure belongs in the error log.
       ErrorHandler._logError('Zone Unhandled Error', error, error instanceof Error ? error.stack : undefined);
@@ -77,12 +88,14 @@ export class StartupManager {
   /** Starts the background tasks and returns at once. */
   startBackgroundInit(): void {
     if (this._initFinished) return;
-    withTimeout(this._executeSequentialBackgroundTasks(), BACKGROUND_INIT_LIMIT_MS, '后台初始化任务超时').catch(
-      (error: unknown) => {
-        console.log(`⚠️ 后台初始化任务超时或失败: ${String(error)}`);
-        this._backgroundCompleter.complete();
-      },
-    );
+    withTimeout(
+      this._executeSequentialBackgroundTasks(),
+      BACKGROUND_INIT_LIMIT_MS,
+      '后台初始化任务超时',
+    ).catch((error: unknown) => {
+      console.log(`⚠️ 后台初始化任务超时或失败: ${String(error)}`);
+      this._backgroundCompleter.complete();
+    });
   }
 
   /** Answers when the SDK is ready, or when the critical tasks end, or after the limit. Never fails. */
@@ -104,7 +117,10 @@ export class StartupManager {
   }
 
   private async _executeCriticalTasks(): Promise<void> {
-    const ok = await ErrorHandler.safeExecuteAsync(() => this._deps.apiCache.initialize(), '后台API缓存服务初始化');
+    const ok = await ErrorHandler.safeExecuteAsync(
+      () => this._deps.apiCache.initialize(),
+      '后台API缓存服务初始化',
+    );
     console.log(ok ? '✅ API缓存服务初始化成功' : '⚠️ API缓存服务初始化失败');
     let appId = '';
     try {

@@ -2,11 +2,13 @@
  * What the app shell calls of the server configuration, the init data, the account and the watch
  * records, gathered behind small interfaces so the start-up logic runs in Node tests with fakes.
  *
- * SEAM: `ImageDecryptor`, `AppConfig`, `ApiCacheService`, `ApiService.checkHealth`, `AuthService` and
- * `WatchRecordManager` are not on main yet. Until they land, these defaults answer
+ * SEAM: `ImageDecryptor`, `ApiCacheService`, `ApiService.checkHealth` and `WatchRecordManager` are not
+ * on main yet (marked below). Until they land, these defaults answer
  * "nothing there" (no configuration, no init data, no user, no records), which leads the start-up to
  * the no-network page. Replace each body with the real call when its module lands.
  */
+import { AppConfig } from '../config/app_config';
+import { AuthService } from '../services/auth_service';
 import { CacheManager } from './cache_manager';
 import { fallbackConfig } from './startup_fallback';
 
@@ -71,18 +73,22 @@ export interface WatchRecordsReader {
 }
 
 export const configStartup: ConfigStartup = {
+  // SEAM: ImageDecryptor.init() + ImageDecryptor.validateAndDecryptResources().
   async decryptResources() {
     console.log('[Startup] 配置解码模块尚未接入');
     return true;
   },
   hasConfig() {
-    return false;
+    return !!AppConfig.baseUrl && !!AppConfig.encryptKey;
   },
   setFallbackConfig() {
-    console.log(`[Startup] 使用内置默认配置: ${fallbackConfig().baseUrl}`);
+    const fallback = fallbackConfig();
+    AppConfig.setConfig(fallback.baseUrl, fallback.encryptKey, fallback.appId);
+    console.log('[Startup] 已设置内置默认配置');
   },
 };
 
+// SEAM: ApiCacheService.instance (initialize, isInitialized, apiService.checkHealth, getCachedAdConfig).
 export const apiCacheStartup: ApiCacheStartup = {
   async initialize() {
     return false;
@@ -101,7 +107,11 @@ export const apiCacheStartup: ApiCacheStartup = {
 export const initDataReader: InitDataReader = {
   async platformUpdateInfo() {
     const info = await CacheManager.getPlatformUpdateInfo();
-    return { version: info.version ?? '', update_url: info.update_url ?? '', update_type: info.update_type ?? '' };
+    return {
+      version: info.version ?? '',
+      update_url: info.update_url ?? '',
+      update_type: info.update_type ?? '',
+    };
   },
   async initData() {
     return (await CacheManager.getInitData()) ?? null;
@@ -112,10 +122,12 @@ export const initDataReader: InitDataReader = {
 
 export const accountReader: AccountReader = {
   async currentUser() {
-    return null;
+    const user = await AuthService.instance.getCurrentUser();
+    return user ? { userId: user.userId, isVip: user.isVip, isVipValid: user.isVipValid } : null;
   },
 };
 
+// SEAM: WatchRecordManager.getLocalWatchRecords().
 export const watchRecordsReader: WatchRecordsReader = {
   async localWatchRecords() {
     return [];

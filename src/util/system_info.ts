@@ -1,7 +1,9 @@
 /** Texts about the system the app runs on, for the error log's start block and the start-up printout. */
 
 function userAgent(): string {
-  return typeof navigator !== 'undefined' && typeof navigator.userAgent === 'string' ? navigator.userAgent : '';
+  return typeof navigator !== 'undefined' && typeof navigator.userAgent === 'string'
+    ? navigator.userAgent
+    : '';
 }
 
 /** The operating system's version: "14" from an Android user agent, else the best text at hand. */

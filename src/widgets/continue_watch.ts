@@ -6,7 +6,8 @@ function text(record: WatchRecord | null, key: string): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
 }
 
-export const continueWatchTitle = (record: WatchRecord | null): string => text(record, 'vodName') ?? '未知视频';
+export const continueWatchTitle = (record: WatchRecord | null): string =>
+  text(record, 'vodName') ?? '未知视频';
 export const continueWatchEpisode = (record: WatchRecord | null): string =>
   text(record, 'vodRemarks') ?? '未知集数';
 export const continueWatchImage = (record: WatchRecord | null): string | undefined => text(record, 'vodPic');
