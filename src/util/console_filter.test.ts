@@ -25,7 +25,8 @@ describe('console filter', () => {
       trace: (t: string) => seen.push(`trace ${t}`),
     } as unknown as Console;
     const restore = installConsoleFilter(target);
-    for (const method of ['log', 'info', 'debug', 'warn', 'error', 'trace'] as const) target[method]('诊断信息');
+    for (const method of ['log', 'info', 'debug', 'warn', 'error', 'trace'] as const)
+      target[method]('诊断信息');
     target.log(heartbeatLine());
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatch(/^log \[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\] 你看你妈呢！$/);

@@ -88,7 +88,9 @@ describe('ErrorHandler.safeExecuteAsync', () => {
         throw new Error('缓存失败');
       }, '预加载资源'),
     ).resolves.toBeUndefined();
-    expect(await logText('2026-03-10')).toContain('] Async Safe Execute Error (预加载资源): Error: 缓存失败\n');
+    expect(await logText('2026-03-10')).toContain(
+      '] Async Safe Execute Error (预加载资源): Error: 缓存失败\n',
+    );
   });
 });
 
