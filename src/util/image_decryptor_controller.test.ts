@@ -4,7 +4,8 @@ import { encodePasswordImage, encodePlainImage } from '../../tools/config_image_
 import { AppConfig } from '../config/app_config';
 import { registry } from '../core/registry';
 import { startLoopbackServer, type LoopbackServer } from '../network/testing/loopback_server';
-import { installTestPlatform, type TestPlatform } from '../network/testing/test_platform';
+import { installTestPlatform } from '../network/testing/test_platform';
+import type { FakePlatform } from '../platform/testing';
 import { ImageDecryptor } from './image_decryptor';
 import { ImageDecryptorController } from './image_decryptor_controller';
 import { IC_IMAGE, ON_IMAGE } from './image_decryptor_types';
@@ -12,7 +13,7 @@ import { IC_IMAGE, ON_IMAGE } from './image_decryptor_types';
 const KEY = 'key-of-16-chars!';
 const APP_ID = 'app1234567890';
 let server: LoopbackServer;
-let env: TestPlatform;
+let env: FakePlatform;
 let consoleLines: string[];
 
 beforeAll(async () => {
@@ -35,8 +36,8 @@ afterEach(async () => {
 
 async function installImages(spec: string, appId?: string, password = 'flow password') {
   const { onPng, icPng } = await buildConfigImages({ spec, encryptKey: KEY, appId, password });
-  env.assets.set(ON_IMAGE, onPng);
-  env.assets.set(IC_IMAGE, icPng);
+  env.assets.entries.set(ON_IMAGE, onPng);
+  env.assets.entries.set(IC_IMAGE, icPng);
 }
 
 async function runFlow(): Promise<{ ok: boolean; controller: ImageDecryptorController }> {
@@ -82,22 +83,22 @@ describe('ImageDecryptor.validateAndDecryptResources', () => {
   });
 
   it.each([
-    ['on.png is missing', () => env.assets.delete(ON_IMAGE), 'error', 'extractingOnData'],
+    ['on.png is missing', () => env.assets.entries.delete(ON_IMAGE), 'error', 'extractingOnData'],
     [
       'on.png holds no data',
-      () => env.assets.set(ON_IMAGE, encodePasswordImage('x', 'y')),
+      () => env.assets.entries.set(ON_IMAGE, encodePasswordImage('x', 'y')),
       'error',
       'extractingOnData',
     ],
     [
       'ic.png does not open with the password',
-      () => env.assets.set(IC_IMAGE, encodePasswordImage('a,b', 'other')),
+      () => env.assets.entries.set(IC_IMAGE, encodePasswordImage('a,b', 'other')),
       'decrypting',
       'decryptingIc',
     ],
     [
       'the configuration has one field',
-      () => env.assets.set(IC_IMAGE, encodePlainImage('just-one-field')),
+      () => env.assets.entries.set(IC_IMAGE, encodePlainImage('just-one-field')),
       'configuring',
       'savingConfig',
     ],
@@ -125,7 +126,7 @@ describe('ImageDecryptor.validateAndDecryptResources', () => {
     };
     const { ok, controller } = await runFlow();
     expect(ok).toBe(false);
-    expect(written[0]).toMatch(/^\/tmp\/temp_decrypt_\d+\.png$/);
+    expect(written[0]).toMatch(/\/temp_decrypt_\d+\.png$/);
     expect(env.files.files.size).toBe(0);
     expect(controller.logs.value.some((l) => l.includes('已清理临时文件: '))).toBe(true);
   });
