@@ -9,7 +9,7 @@ import { startServer } from './server';
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const server = await startServer(settings);
-  console.log(`[server] 瑞拾影匣本地服务已启动: ${server.baseUrl}/`);
+  console.log(`[server] 瑞拾影匣本地服务已启动，在浏览器中打开: ${server.baseUrl}/`);
   if (settings.testHooks) console.log('[server] 测试钩子已开启 (/__test)');
   const shutdown = () => {
     server.stop().then(

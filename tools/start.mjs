@@ -56,6 +56,5 @@ const server = spawn(process.execPath, [tsx, path.join(root, 'server', 'main.ts'
   stdio: 'inherit',
   env: { ...process.env, RUISHI_HOST: host, RUISHI_PORT: port },
 });
-console.log(`[start] 在浏览器中打开: http://${host}:${port}/`);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

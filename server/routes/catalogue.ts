@@ -5,13 +5,7 @@ import { localDateTime, sendEncrypted, wrapped } from '../envelope';
 import { buildInitDocument } from '../catalogue/init_document';
 import { categoryAndChildren } from '../catalogue/categories';
 import { detailVideo, findVideo, listVideo, playersOf, type VideoRow } from '../catalogue/rows';
-import {
-  parseEpisodeAddress,
-  playListAddress,
-  hlsAddress,
-  mp4Address,
-  withOrigin,
-} from '../catalogue/sources';
+import { hlsAddress, parseEpisodeAddress, withOrigin } from '../catalogue/sources';
 import { badRequest, HttpRefusal } from '../errors';
 import { intParam } from '../validate';
 import { filterVideos, searchVideos } from '../catalogue/queries';
