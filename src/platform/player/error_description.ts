@@ -23,7 +23,8 @@ export function httpStatusDescription(status: number, what: string): string {
 /** The element's own error, made precise by a probe of the address where one was possible. */
 export function describeMediaError(code: number, message: string, probe: ProbeResult): string {
   const detail = message ? ` (${message})` : '';
-  if (typeof probe === 'number' && probe >= 400) return httpStatusDescription(probe, `media request refused${detail}`);
+  if (typeof probe === 'number' && probe >= 400)
+    return httpStatusDescription(probe, `media request refused${detail}`);
   if (probe === 'unreachable') return `network failure: the media address cannot be reached${detail}`;
   switch (code) {
     case MEDIA_ERR_NETWORK:
@@ -52,7 +53,8 @@ export interface HlsErrorFacts {
 export function describeHlsError(facts: HlsErrorFacts): string {
   const reason = facts.reason ? ` (${facts.reason})` : '';
   if (facts.type === 'networkError') {
-    if (facts.httpStatus && facts.httpStatus >= 400) return httpStatusDescription(facts.httpStatus, facts.details);
+    if (facts.httpStatus && facts.httpStatus >= 400)
+      return httpStatusDescription(facts.httpStatus, facts.details);
     if (/timeout/i.test(facts.details)) return `network failure: timeout (${facts.details})`;
     return `network failure: ${facts.details}${reason}`;
   }

@@ -47,7 +47,14 @@ export class FakeVideoPlayer implements VideoPlayer {
     readonly headers: Record<string, string>,
     script: Partial<FakePlayerScript> = {},
   ) {
-    this.script = { open: 'succeed', failWith: 'source error: fake', durationMs: 60_000, width: 1280, height: 720, ...script };
+    this.script = {
+      open: 'succeed',
+      failWith: 'source error: fake',
+      durationMs: 60_000,
+      width: 1280,
+      height: 720,
+      ...script,
+    };
   }
 
   get value(): PlayerValue {
@@ -111,7 +118,8 @@ export class FakeVideoPlayer implements VideoPlayer {
 
   async seekTo(positionMs: number): Promise<void> {
     this.calls.push({ op: 'seekTo', positionMs });
-    if (!this._disposed) this.update({ position: Math.max(0, Math.min(positionMs, this._value.duration || positionMs)) });
+    if (!this._disposed)
+      this.update({ position: Math.max(0, Math.min(positionMs, this._value.duration || positionMs)) });
   }
 
   async setPlaybackSpeed(rate: number): Promise<void> {
@@ -146,7 +154,11 @@ export class FakeVideoPlayer implements VideoPlayer {
   /** Moves the position forward (buffered follows it) and notifies once. */
   advance(ms: number): void {
     const position = Math.min(this._value.position + ms, this._value.duration);
-    this.update({ position, buffered: [{ start: 0, end: position }], completed: position >= this._value.duration });
+    this.update({
+      position,
+      buffered: [{ start: 0, end: position }],
+      completed: position >= this._value.duration,
+    });
   }
 
   ops(): string[] {
@@ -188,7 +200,10 @@ export class FakeVideoPlayerFactory implements VideoPlayerFactory {
   }
 
   private _create(kind: PlayerSourceKind, source: string, headers: Record<string, string>): FakeVideoPlayer {
-    const player = new FakeVideoPlayer(kind, source, headers, { ...this.defaultScript, ...this.scripts.get(source) });
+    const player = new FakeVideoPlayer(kind, source, headers, {
+      ...this.defaultScript,
+      ...this.scripts.get(source),
+    });
     this.created.push(player);
     return player;
   }

@@ -56,7 +56,11 @@ export function createFileLoaderClass(files: Files): new (config: unknown) => Lo
       this.stats.aborted = true;
     }
 
-    load(context: LoaderContext, _config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>): void {
+    load(
+      context: LoaderContext,
+      _config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ): void {
       this.context = context;
       this.stats = newStats();
       this.stats.loading.start = performance.now();

@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type Hls from 'hls.js';
-import { HtmlVideoPlayer, isHlsAddress, splitAllowedHeaders, type HtmlVideoPlayerDeps } from './html_video_player';
+import {
+  HtmlVideoPlayer,
+  isHlsAddress,
+  splitAllowedHeaders,
+  type HtmlVideoPlayerDeps,
+} from './html_video_player';
 import type { Files } from '../files';
 
 /** Stands in for hls.js: records its set-up and lets the test raise its events. */
@@ -12,7 +17,9 @@ class ScriptedHls {
   readonly handlers = new Map<string, (event: string, data: unknown) => void>();
   loaded?: string;
   destroyed = false;
-  constructor(readonly config: { xhrSetup: (xhr: { setRequestHeader: (n: string, v: string) => void }) => void }) {
+  constructor(
+    readonly config: { xhrSetup: (xhr: { setRequestHeader: (n: string, v: string) => void }) => void },
+  ) {
     ScriptedHls.instances.push(this);
   }
   on(event: string, handler: (event: string, data: unknown) => void) {
@@ -74,7 +81,12 @@ describe('HtmlVideoPlayer over hls.js', () => {
 
   it('fails its initialisation on a fatal refusal with the HTTP status in the description', async () => {
     const { hls, opening, player } = await hlsPlayer();
-    hls.raise('hlsError', { type: 'networkError', details: 'manifestLoadError', fatal: true, response: { code: 404 } });
+    hls.raise('hlsError', {
+      type: 'networkError',
+      details: 'manifestLoadError',
+      fatal: true,
+      response: { code: 404 },
+    });
     await expect(opening).rejects.toThrow('HTTP 404');
     expect(player.value.errorDescription).toBe('HTTP 404: manifestLoadError');
   });

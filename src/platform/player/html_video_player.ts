@@ -112,7 +112,12 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private readonly _onElementEvent = () => this._emit();
   private readonly _onElementError = () => void this._handleElementError();
 
-  constructor(kind: PlayerSourceKind, source: string, options: NetworkSourceOptions, deps: HtmlVideoPlayerDeps) {
+  constructor(
+    kind: PlayerSourceKind,
+    source: string,
+    options: NetworkSourceOptions,
+    deps: HtmlVideoPlayerDeps,
+  ) {
     this.sourceKind = kind;
     this.dataSource = source;
     this._headers = options.headers ?? {};
@@ -254,7 +259,11 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (this.sourceKind === 'network' && !hlsWanted) {
       const { dropped } = splitAllowedHeaders(this._headers);
       if (Object.keys(this._headers).length > 0) {
-        console.debug('[VideoPlayer] 浏览器直接播放媒体文件，无法附加请求头', Object.keys(this._headers), dropped);
+        console.debug(
+          '[VideoPlayer] 浏览器直接播放媒体文件，无法附加请求头',
+          Object.keys(this._headers),
+          dropped,
+        );
       }
       this._element.src = source;
       return;
@@ -265,14 +274,17 @@ export class HtmlVideoPlayer implements VideoPlayer {
       const bytes = await files.readBytes(source);
       if (this._disposed) return;
       const ext = source.split('.').pop()?.toLowerCase() ?? '';
-      this._blobUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: MIME_BY_EXTENSION[ext] ?? 'video/mp4' }));
+      this._blobUrl = URL.createObjectURL(
+        new Blob([bytes as BlobPart], { type: MIME_BY_EXTENSION[ext] ?? 'video/mp4' }),
+      );
       this._element.src = this._blobUrl;
       return;
     }
     const HlsCtor = await this._deps.loadHls();
     if (this._disposed) return;
     if (!HlsCtor.isSupported()) {
-      if (this.sourceKind === 'file') throw new Error('source error: this browser cannot play a local HLS playlist');
+      if (this.sourceKind === 'file')
+        throw new Error('source error: this browser cannot play a local HLS playlist');
       this._element.src = source; // native HLS as a last resort
       return;
     }
@@ -335,7 +347,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
     const el = this._element;
     const buffered = [];
     for (let i = 0; i < el.buffered.length; i++) {
-      buffered.push({ start: Math.trunc(el.buffered.start(i) * 1000), end: Math.trunc(el.buffered.end(i) * 1000) });
+      buffered.push({
+        start: Math.trunc(el.buffered.start(i) * 1000),
+        end: Math.trunc(el.buffered.end(i) * 1000),
+      });
     }
     const duration = Number.isFinite(el.duration) ? Math.trunc(el.duration * 1000) : 0;
     this._value = {
@@ -345,7 +360,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
       buffered,
       playing: !el.paused && !el.ended,
       buffering:
-        this._initialized && !el.ended && this._error === null && (el.seeking || el.readyState < el.HAVE_FUTURE_DATA),
+        this._initialized &&
+        !el.ended &&
+        this._error === null &&
+        (el.seeking || el.readyState < el.HAVE_FUTURE_DATA),
       completed: el.ended,
       errorDescription: this._error,
       rate: el.playbackRate,
@@ -366,7 +384,11 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   /** Bytes of a plain media file as the resource timing reports them, when it does. */
   private _resourceTimingBytes(): number | null {
-    if (this.sourceKind !== 'network' || typeof performance === 'undefined' || !performance.getEntriesByName) {
+    if (
+      this.sourceKind !== 'network' ||
+      typeof performance === 'undefined' ||
+      !performance.getEntriesByName
+    ) {
       return null;
     }
     let url: string;
