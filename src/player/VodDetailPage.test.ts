@@ -41,7 +41,9 @@ describe('VodDetailPage', () => {
   });
 
   it('shows the error panel with its message and the source-change button', async () => {
-    const { wrapper } = await mountPage((w) => (w.players.defaultScript = { open: 'fail', failWith: 'HTTP 404: x' }));
+    const { wrapper } = await mountPage(
+      (w) => (w.players.defaultScript = { open: 'fail', failWith: 'HTTP 404: x' }),
+    );
     await vi.advanceTimersByTimeAsync(900);
     const panel = wrapper.find('[data-testid="player-error"]');
     expect(panel.text()).toContain('播放源播放失败，请检查网络或重试。');
