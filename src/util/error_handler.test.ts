@@ -75,7 +75,7 @@ describe('ErrorHandler log file', () => {
 });
 
 describe('ErrorHandler.safeExecuteAsync', () => {
-  it.each([
+  it.each<[string, () => Promise<unknown>, unknown]>([
     ['false', async () => false, false],
     ['a value', async () => 42, 42],
   ])('answers %s unchanged', async (_name, operation, expected) => {

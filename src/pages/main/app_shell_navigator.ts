@@ -49,7 +49,11 @@ export function createAppShellNavigator(): ShellNavigator {
     toNoNetwork: (onRetry) => replaceAll(fadingNoNetworkPage, { onRetry }),
     closeApp: (reason = 'decode') => replaceAll(CannotStartPage, { reason }),
     showRetryDialog() {
-      void overlays.showDialog(RetryLoadingDialog, {}, { dismissible: false, closeOnBack: false, className: 'retry-popup' });
+      void overlays.showDialog(
+        RetryLoadingDialog,
+        {},
+        { dismissible: false, closeOnBack: false, className: 'retry-popup' },
+      );
     },
     closeTopDialog: () => overlays.closeTop(),
     isDialogOpen: () => overlays.isOpen,
@@ -66,10 +70,18 @@ export function createAppShellNavigator(): ShellNavigator {
     },
     async showAnnouncement(title, content) {
       try {
-        await overlays.showDialog(AnnouncementOverlay, { title, content }, { dismissible: false, className: 'announcement-popup' });
+        await overlays.showDialog(
+          AnnouncementOverlay,
+          { title, content },
+          { dismissible: false, className: 'announcement-popup' },
+        );
       } catch (error) {
         console.log(`[AnnouncementDialog] 公告构建失败: ${String(error)}`);
-        await overlays.showDialog(AnnouncementOverlay, { title, content, fallback: true }, { dismissible: false });
+        await overlays.showDialog(
+          AnnouncementOverlay,
+          { title, content, fallback: true },
+          { dismissible: false },
+        );
       }
     },
   };

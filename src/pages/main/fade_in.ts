@@ -8,7 +8,9 @@ export function fadeIn(page: Component, durationMs: number): Component {
     inheritAttrs: false,
     setup(_props, { attrs }) {
       return () =>
-        h('div', { class: 'page-fade-in', style: { animationDuration: `${durationMs}ms` } }, [h(page, attrs)]);
+        h('div', { class: 'page-fade-in', style: { animationDuration: `${durationMs}ms` } }, [
+          h(page, attrs),
+        ]);
     },
   });
 }
