@@ -12,10 +12,21 @@ import { HttpError } from '../platform/http/types';
 import { localDateTimeText } from '../util/local_time_text';
 import type { ApiService } from './api_service';
 import { NetworkException, PlainException, errorText } from './exceptions';
-import { causeText, intOr, listOr, mapOr, pageCount, replyCode, unwrap, valueOr, type JsonMap } from './util/reply_shape';
+import {
+  causeText,
+  intOr,
+  listOr,
+  mapOr,
+  pageCount,
+  replyCode,
+  unwrap,
+  valueOr,
+  type JsonMap,
+} from './util/reply_shape';
 
 const SEARCH_PAGE_SIZE = 20;
-const SEARCH_FIELDS = 'vod_id,vod_name,vod_pic,type_id,vod_blurb,vod_remarks,vod_lang,vod_year,vod_score,vod_total';
+const SEARCH_FIELDS =
+  'vod_id,vod_name,vod_pic,type_id,vod_blurb,vod_remarks,vod_lang,vod_year,vod_score,vod_total';
 const RANKING_LIMIT = 30;
 
 function log(message: string): void {
@@ -72,13 +83,19 @@ export const catalogueMethods = {
       if ('code' in reply && 'msg' in reply) {
         if (reply.code === 200 && reply.msg === 'success') {
           if (!isJsonMap(d)) return { status: 'ok', code: reply.code, msg: reply.msg };
-          return { status: d.update === true ? 'update_required' : 'ok', code: reply.code, msg: reply.msg, data: d };
+          return {
+            status: d.update === true ? 'update_required' : 'ok',
+            code: reply.code,
+            msg: reply.msg,
+            data: d,
+          };
         }
         const message = isJsonMap(d) && 'error' in d ? d.error : '未知错误';
         return { status: 'error', code: reply.code, msg: reply.msg, message };
       }
       if (isJsonMap(d)) {
-        if (d.status === 'ok') return { status: 'ok', code: 200, msg: valueOr(d, 'message', '服务运行正常'), data: d };
+        if (d.status === 'ok')
+          return { status: 'ok', code: 200, msg: valueOr(d, 'message', '服务运行正常'), data: d };
         return { status: 'error', code: 500, message: valueOr(d, 'message', '服务状态异常') };
       }
       return { status: 'error', code: 500, message: '响应格式异常' };
@@ -182,7 +199,14 @@ export const catalogueMethods = {
       };
     } catch (e) {
       logError('获取搜索建议失败: ' + causeText(e));
-      return { code: 0, msg: '获取搜索建议失败', suggestions: [], count: 0, cached: false, cache_time: localDateTimeText() };
+      return {
+        code: 0,
+        msg: '获取搜索建议失败',
+        suggestions: [],
+        count: 0,
+        cached: false,
+        cache_time: localDateTimeText(),
+      };
     }
   },
 

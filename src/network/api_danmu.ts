@@ -89,7 +89,9 @@ export const danmuMethods = {
         const custom = await this._customDanmuRows(client, url);
         let system: unknown[] = [];
         try {
-          const res = await client.get(serverUrl('/danmu'), { query: { vod_id: vodId, url_position: episode } });
+          const res = await client.get(serverUrl('/danmu'), {
+            query: { vod_id: vodId, url_position: episode },
+          });
           system = rowsOf(res.data);
         } catch (e) {
           logError('系统弹幕获取失败: ' + causeText(e));

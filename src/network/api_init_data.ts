@@ -106,7 +106,11 @@ export const initDataMethods = {
       const key = optionalText(init, 'encrypt_key');
       const appId = optionalText(init, 'app_id');
       if (key || appId) {
-        AppConfig.setConfig(AppConfig.baseUrl ?? '', key || (AppConfig.encryptKey ?? ''), appId || AppConfig.appId);
+        AppConfig.setConfig(
+          AppConfig.baseUrl ?? '',
+          key || (AppConfig.encryptKey ?? ''),
+          appId || AppConfig.appId,
+        );
         log('已更新其他配置信息');
       }
     } catch (e) {

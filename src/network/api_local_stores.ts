@@ -55,10 +55,12 @@ export const localStoreMethods = {
     const trimmed = keyword.trim();
     if (trimmed === '') return false;
     try {
-      const history = (await readHistory().catch((e: unknown) => {
-        logError('获取搜索历史失败: ' + causeText(e));
-        return [] as string[];
-      })).filter((entry) => entry !== trimmed);
+      const history = (
+        await readHistory().catch((e: unknown) => {
+          logError('获取搜索历史失败: ' + causeText(e));
+          return [] as string[];
+        })
+      ).filter((entry) => entry !== trimmed);
       history.unshift(trimmed);
       if (!(await writeHistory(history.slice(0, MAX_SEARCH_HISTORY)))) return false;
       log('搜索历史已保存: ' + trimmed);
@@ -125,7 +127,12 @@ export const localStoreMethods = {
     }
   },
 
-  async cacheRankingData(this: ApiService, type: string, typeId: string | undefined, result: JsonMap): Promise<boolean> {
+  async cacheRankingData(
+    this: ApiService,
+    type: string,
+    typeId: string | undefined,
+    result: JsonMap,
+  ): Promise<boolean> {
     try {
       const key = rankingCacheKey(type, typeId);
       if (!(await SecureDataManager.setSecureData(key, JSON.stringify(result)))) return false;

@@ -7,7 +7,16 @@
 import { isJsonMap } from '../models/json_read';
 import type { ApiService } from './api_service';
 import { PlainException } from './exceptions';
-import { causeText, intOr, listOr, pageCount, replyCode, unwrap, valueOr, type JsonMap } from './util/reply_shape';
+import {
+  causeText,
+  intOr,
+  listOr,
+  pageCount,
+  replyCode,
+  unwrap,
+  valueOr,
+  type JsonMap,
+} from './util/reply_shape';
 import type { WatchRecordFields } from '../util/watch_record_upload';
 
 const MAX_COMMENT_LENGTH = 1000;
@@ -129,7 +138,16 @@ export const socialMethods = {
     vodId: number,
   ): Promise<JsonMap> {
     try {
-      const body = { vodId, urlPosition, text, color, time, position, vod_id: vodId, url_position: urlPosition };
+      const body = {
+        vodId,
+        urlPosition,
+        text,
+        color,
+        time,
+        position,
+        vod_id: vodId,
+        url_position: urlPosition,
+      };
       const reply = await this._request('POST', '/senddanmu', {
         data: body,
         customHeaders: FORM_HEADERS,
@@ -220,11 +238,21 @@ export const socialMethods = {
   },
 
   addLove(this: ApiService, vodId: number): Promise<JsonMap> {
-    return love(this, vodId, { path: '/love/add', short: '操作成功', long: '收藏成功', failure: '添加收藏失败' });
+    return love(this, vodId, {
+      path: '/love/add',
+      short: '操作成功',
+      long: '收藏成功',
+      failure: '添加收藏失败',
+    });
   },
 
   cancelLove(this: ApiService, vodId: number): Promise<JsonMap> {
-    return love(this, vodId, { path: '/love/cancel', short: '操作成功', long: '取消收藏成功', failure: '取消收藏失败' });
+    return love(this, vodId, {
+      path: '/love/cancel',
+      short: '操作成功',
+      long: '取消收藏成功',
+      failure: '取消收藏失败',
+    });
   },
 
   checkLove(this: ApiService, vodId: number): Promise<JsonMap> {
@@ -249,7 +277,12 @@ export const socialMethods = {
       };
     } catch (e) {
       logError('获取收藏列表失败: ' + causeText(e));
-      return { code: 0, msg: '获取收藏列表失败', data: { love_count: 0, love_list: [] }, timestamp: Date.now() };
+      return {
+        code: 0,
+        msg: '获取收藏列表失败',
+        data: { love_count: 0, love_list: [] },
+        timestamp: Date.now(),
+      };
     }
   },
 
@@ -263,7 +296,8 @@ export const socialMethods = {
       if (data === undefined || data === null) {
         return { code: 0, message: '24小时内已催更过，请稍后再试', data: {}, timestamp };
       }
-      const inner = isJsonMap(data) && data.message !== undefined && data.message !== null ? data.message : undefined;
+      const inner =
+        isJsonMap(data) && data.message !== undefined && data.message !== null ? data.message : undefined;
       return { code, message: inner ?? messageOf(reply, '催更提交成功'), data, timestamp };
     } catch (e) {
       logError('催更请求失败: ' + causeText(e));

@@ -65,7 +65,9 @@ export class WatchRecordManager {
         isSynced: false,
       };
       const written = await serialised(async () => {
-        const records = (await WatchRecordManager.getLocalWatchRecords()).filter((r) => r.vodId !== input.vodId);
+        const records = (await WatchRecordManager.getLocalWatchRecords()).filter(
+          (r) => r.vodId !== input.vodId,
+        );
         records.unshift(record);
         return writeRecords(records.slice(0, MAX_RECORDS));
       });
@@ -184,7 +186,13 @@ export class WatchRecordManager {
       };
     } catch (e) {
       console.error(`${TAG} 获取同步状态失败: ${errorText(e)}`);
-      return { total_records: 0, unsynced_records: 0, synced_records: 0, last_sync_time: null, sync_percentage: 0 };
+      return {
+        total_records: 0,
+        unsynced_records: 0,
+        synced_records: 0,
+        last_sync_time: null,
+        sync_percentage: 0,
+      };
     }
   }
 

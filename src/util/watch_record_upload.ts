@@ -5,7 +5,13 @@
  */
 import { isInteger, type JsonMap } from '../models/json_read';
 import { errorText } from '../network/exceptions';
-import { isPending, readRecords, serialised, writeRecords, type LocalWatchRecord } from './watch_record_store';
+import {
+  isPending,
+  readRecords,
+  serialised,
+  writeRecords,
+  type LocalWatchRecord,
+} from './watch_record_store';
 
 const TAG = '[WatchRecordManager]';
 
@@ -119,7 +125,8 @@ async function markUploaded(uploaded: LocalWatchRecord[]): Promise<void> {
   await serialised(async () => {
     const current = await readRecords();
     for (const record of current) {
-      if (uploaded.some((u) => u.vodId === record.vodId && u.timestamp === record.timestamp)) record.isSynced = true;
+      if (uploaded.some((u) => u.vodId === record.vodId && u.timestamp === record.timestamp))
+        record.isSynced = true;
     }
     if (!(await writeRecords(current))) console.error(`${TAG} 同步状态写入失败`);
   });
