@@ -4,18 +4,15 @@ import { nextTick } from 'vue';
 import { installAdTestWorld, type AdTestWorld } from '../ads/test_support';
 import { AdService } from '../services/ad_service';
 import { SupportDialogCallbackManager } from '../services/reward_callback_managers';
-import { installSupportDialog } from './support_dialog_opener';
 
 describe('SupportDialog on screen', () => {
   let world: AdTestWorld;
   beforeEach(() => {
     vi.useFakeTimers();
     world = installAdTestWorld();
-    installSupportDialog();
   });
   afterEach(() => {
     AdService.resetInstance();
-    AdService.supportDialogOpener = undefined;
     world.restoreHost();
     vi.useRealTimers();
   });

@@ -1,11 +1,8 @@
 /**
- * Opens the support prompt as a modal dialog above everything (a tap outside does not close it)
- * and makes the ad service open it this way.
- *
- *   installSupportDialog();   // once, at start
+ * Opens the support prompt as a modal dialog above everything (a tap outside does not close it).
+ * The ad service loads this module when the prompt is first due.
  */
 import { createApp } from 'vue';
-import { AdService } from '../services/ad_service';
 import SupportDialog from './SupportDialog.vue';
 
 export function openSupportDialog(): void {
@@ -19,8 +16,4 @@ export function openSupportDialog(): void {
     },
   });
   app.mount(host);
-}
-
-export function installSupportDialog(): void {
-  AdService.supportDialogOpener = openSupportDialog;
 }
