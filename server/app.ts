@@ -1,0 +1,41 @@
+import { Hono } from 'hono';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { existsSync } from 'node:fs';
+import type { AppEnv, AppServices } from './context';
+import { HttpRefusal } from './errors';
+import { faultMiddleware } from './faults';
+import { bootstrapRoutes } from './routes/bootstrap';
+import { catalogueRoutes } from './routes/catalogue';
+import { mediaRoutes } from './routes/media';
+import { testHookRoutes } from './routes/test_hooks';
+
+/** Builds the whole HTTP application around its services; main.ts and the tests serve it. */
+export function createApp(services: AppServices): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  app.use('*', async (c, next) => {
+    c.set('services', services);
+    await next();
+  });
+  if (services.settings.testHooks) {
+    app.use('*', faultMiddleware());
+    app.route('/__test', testHookRoutes());
+  }
+
+  app.route('/api/v1', catalogueRoutes());
+  app.route('/', bootstrapRoutes());
+  app.route('/', mediaRoutes());
+
+  const appDir = services.settings.appDir;
+  if (appDir && existsSync(appDir)) {
+    app.use('/*', serveStatic({ root: appDir }));
+  }
+
+  app.notFound((c) => c.json({ code: 404, msg: '请求的资源不存在' }, 404));
+  app.onError((err, c) => {
+    if (err instanceof HttpRefusal) return c.json({ code: err.code, msg: err.message }, err.status);
+    console.error('[server] 请求处理失败', c.req.method, new URL(c.req.url).pathname, err);
+    return c.json({ code: 500, msg: '服务器内部错误' }, 500);
+  });
+  return app;
+}

@@ -1,0 +1,154 @@
+import { SeededRandom } from './random';
+import { FILTERS_BY_MAIN, SUB_CATEGORIES, mainCategoryOf } from './categories';
+import {
+  BLURB_ENDINGS,
+  BLURB_MIDDLES,
+  BLURB_OPENINGS,
+  GIVEN_NAMES,
+  SURNAMES,
+  TITLE_HEADS,
+  TITLE_TAILS,
+} from './names';
+import { ORIGIN_TOKEN, playListAddress, type SourceCode } from './sources';
+
+/** One video of the sample catalogue as stored in the "videos" table. */
+export interface VideoSeed {
+  vod_id: number;
+  type_id: number;
+  vod_name: string;
+  vod_en: string;
+  vod_pic: string;
+  vod_pic_slide: string;
+  vod_remarks: string;
+  vod_blurb: string;
+  vod_content: string;
+  vod_actor: string;
+  vod_director: string;
+  vod_area: string;
+  vod_lang: string;
+  vod_year: string;
+  vod_class: string;
+  vod_score: number;
+  vod_total: number;
+  vod_status: string;
+  vod_time: string;
+  vod_up: number;
+  vod_hits: number;
+  vod_hits_day: number;
+  vod_hits_month: number;
+  vod_search_hits: number;
+  vod_play_from: string;
+  vod_play_url: string;
+  /** Day of the week (1 Monday .. 7 Sunday) a running series gets new episodes, or null. */
+  weekday: number | null;
+  /** Position in the home carousel, or null. */
+  banner_rank: number | null;
+}
+
+export const VIDEO_COUNT = 64;
+const SEED = 20260101;
+
+function episodeCount(main: number, rng: SeededRandom, index: number): number {
+  if (main === 2) return 1;
+  if (main === 3) return rng.int(6, 10);
+  // Every fourth series is long, so paging of the episode list (50 per page) has something to show.
+  if (index % 16 === 1) return 56;
+  return rng.int(12, 26);
+}
+
+function episodeName(main: number, episode: number): string {
+  if (main === 2) return '正片';
+  if (main === 3) return `第${episode}期`;
+  return `第${String(episode).padStart(2, '0')}集`;
+}
+
+function sourcesFor(index: number): SourceCode[] {
+  const codes: SourceCode[] = ['rsmp4'];
+  if (index % 3 === 0) codes.push('rshls');
+  if (index % 5 === 0) codes.push('rsjx');
+  return codes;
+}
+
+function personList(rng: SeededRandom, count: number): string {
+  const names = new Set<string>();
+  while (names.size < count) names.add(rng.pick(SURNAMES) + rng.pick(GIVEN_NAMES));
+  return [...names].join(',');
+}
+
+function playUrl(codes: SourceCode[], vodId: number, main: number, episodes: number): string {
+  return codes
+    .map((code) => {
+      const list: string[] = [];
+      for (let ep = 1; ep <= episodes; ep++)
+        list.push(`${episodeName(main, ep)}$${playListAddress(code, vodId, ep)}`);
+      return list.join('#');
+    })
+    .join('$$$');
+}
+
+/** Builds the whole sample catalogue; the same list every time. */
+export function buildSampleVideos(): VideoSeed[] {
+  const rng = new SeededRandom(SEED);
+  const videos: VideoSeed[] = [];
+  const usedNames = new Set<string>();
+  for (let index = 0; index < VIDEO_COUNT; index++) {
+    const vodId = 1001 + index;
+    const sub = SUB_CATEGORIES[index % SUB_CATEGORIES.length];
+    const main = mainCategoryOf(sub.type_id);
+    const filters = FILTERS_BY_MAIN[main];
+    let head: [string, string];
+    let tail: [string, string];
+    do {
+      head = rng.pick(TITLE_HEADS);
+      tail = rng.pick(TITLE_TAILS);
+    } while (usedNames.has(head[0] + tail[0]));
+    usedNames.add(head[0] + tail[0]);
+    const episodes = episodeCount(main, rng, index);
+    const running = main !== 2 && index % 4 !== 3;
+    const remarks =
+      main === 2
+        ? rng.pick(['HD', '蓝光', '正片'])
+        : running
+          ? `更新至${episodeName(main, episodes)}`
+          : `全${episodes}集`;
+    const blurb = rng.pick(BLURB_OPENINGS) + rng.pick(BLURB_MIDDLES) + rng.pick(BLURB_ENDINGS);
+    const codes = sourcesFor(index);
+    const hits = rng.int(2000, 200000);
+    videos.push({
+      vod_id: vodId,
+      type_id: sub.type_id,
+      vod_name: head[0] + tail[0],
+      vod_en: `${head[1]}${tail[1]}`,
+      vod_pic: `${ORIGIN_TOKEN}/covers/${vodId}.png`,
+      vod_pic_slide: `${ORIGIN_TOKEN}/covers/${vodId}-slide.png`,
+      vod_remarks: remarks,
+      vod_blurb: blurb,
+      vod_content: `${blurb}本片为瑞拾影匣的示例节目，画面与声音均为测试信号。`,
+      vod_actor: personList(rng, 3),
+      vod_director: personList(rng, 1),
+      vod_area: rng.pick(filters.areas),
+      vod_lang: rng.pick(filters.langs),
+      vod_year: rng.pick(filters.years),
+      vod_class: rng.sample(filters.classes, 2).join(','),
+      vod_score: Math.round((6 + rng.next() * 3.8) * 10) / 10,
+      vod_total: episodes,
+      vod_status: running ? '连载中' : '已完结',
+      vod_time: `2026-0${1 + (index % 9)}-1${index % 10} 20:00:00`,
+      vod_up: rng.int(10, 5000),
+      vod_hits: hits,
+      vod_hits_day: rng.int(10, 5000),
+      vod_hits_month: rng.int(500, 60000),
+      vod_search_hits: rng.int(0, 20000),
+      vod_play_from: codes.join('$$$'),
+      vod_play_url: playUrl(codes, vodId, main, episodes),
+      weekday: running ? (index % 7) + 1 : null,
+      banner_rank: index < 40 && index % 8 === 0 ? index / 8 + 1 : null,
+    });
+  }
+  return videos;
+}
+
+/** Name of the given 1-based episode of a video, as its play list writes it. */
+export function episodeLabel(typeId: number, episode: number): string {
+  return episodeName(mainCategoryOf(typeId), episode);
+}

@@ -1,0 +1,39 @@
+import { encryptReply } from './crypto';
+import type { AppContext } from './context';
+
+/**
+ * Sends a reply the client decrypts: the JSON object encrypted into {"data", "timestamp"}.
+ * An injected "wrongKey" fault encrypts it under another key so the client's failure path runs.
+ */
+export function sendEncrypted(
+  c: AppContext,
+  body: Record<string, unknown>,
+  status: 200 | 201 = 200,
+): Response {
+  const { settings } = c.get('services');
+  const key = c.get('wrongKey')
+    ? `${settings.encryptKey}-wrong`.split('').reverse().join('')
+    : settings.encryptKey;
+  return c.json(encryptReply(body, key), status);
+}
+
+/** Plain JSON for the replies that never pass the cipher (danmaku lists, refusals). */
+export function sendPlain(
+  c: AppContext,
+  body: Record<string, unknown>,
+  status: 200 | 400 | 401 | 403 | 404 | 413 | 415 = 200,
+) {
+  return c.json(body, status);
+}
+
+/** A reply map whose "data" map repeats "code" and "msg", as the catalogue wrappers read them there. */
+export function wrapped(code: number, msg: string, data: Record<string, unknown>): Record<string, unknown> {
+  return { code, msg, data: { code, msg, ...data } };
+}
+
+/** Local "YYYY-MM-DD HH:MM:SS" of a time in seconds. */
+export function localDateTime(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}

@@ -1,0 +1,87 @@
+/**
+ * What the advertising code reads from the rest of the app: the cached init data, the cached
+ * switch map, the signed-in user, the scrambled store and the error log. Tests replace parts of it
+ * through setAdHost().
+ *
+ * Seam: the signed-in user and the error log answer nothing / log to the console until the account
+ * service and the shell's error handler are on main.
+ */
+import { CacheManager } from '../util/cache_manager';
+import { SecureDataManager } from '../util/secure_data_manager';
+
+/** The signed-in user as ad decisions see it (a `UserInfo` is one). */
+export interface AdUser {
+  userId: number;
+  isVip: boolean;
+  /** VIP end time, seconds since the epoch (0 when unset). */
+  userEndTime: number;
+}
+
+export type JsonMap = Record<string, unknown>;
+
+export interface AdHost {
+  /** The cached init data document ({code, msg, data}), or null. */
+  getInitData(): Promise<JsonMap | null>;
+  /** The "ads_setting" map of the init data, or null. */
+  getAdsSettings(): Promise<JsonMap | null>;
+  /** The cached switch map stored under "ad_config", or null. */
+  getCachedAdConfig(): Promise<JsonMap | null>;
+  getCurrentUser(): Promise<AdUser | null>;
+  /** Text stored under the key in the scrambled preference store, or null. */
+  getSecureData(key: string): Promise<string | null>;
+  /** Runs the operation; a failure goes to the error log under the label and answers undefined. */
+  safeExecuteAsync<T>(operation: () => Promise<T>, label: string): Promise<T | undefined>;
+}
+
+/** The switch map cached under "ad_config", or null when absent or not a JSON object. */
+async function readCachedAdConfig(): Promise<JsonMap | null> {
+  try {
+    const text = await SecureDataManager.getSecureData('ad_config');
+    if (!text) return null;
+    const decoded: unknown = JSON.parse(text);
+    return isJsonMap(decoded) ? decoded : null;
+  } catch (e) {
+    console.error('[AdHost] 获取缓存广告配置失败', e);
+    return null;
+  }
+}
+
+const appHost: AdHost = {
+  getInitData: async () => (await CacheManager.getInitData()) ?? null,
+  getAdsSettings: async () => (await CacheManager.getAdsSettings()) ?? null,
+  getCachedAdConfig: readCachedAdConfig,
+  getCurrentUser: async () => null,
+  getSecureData: async (key) => (await SecureDataManager.getSecureData(key)) ?? null,
+  async safeExecuteAsync<T>(operation: () => Promise<T>, label: string): Promise<T | undefined> {
+    try {
+      return await operation();
+    } catch (e) {
+      console.error(`[AdHost] Async Safe Execute Error (${label})`, e);
+      return undefined;
+    }
+  },
+};
+
+let current: AdHost = appHost;
+
+export function adHost(): AdHost {
+  return current;
+}
+
+/** Replaces parts of the host; answers the function that puts the previous host back. */
+export function setAdHost(parts: Partial<AdHost>): () => void {
+  const previous = current;
+  current = { ...current, ...parts };
+  return () => {
+    current = previous;
+  };
+}
+
+/** A valid VIP membership: the flag set and now (whole seconds) before the end time. */
+export function isVipValid(user: AdUser | null | undefined, nowMs = Date.now()): boolean {
+  return !!user && user.isVip && Math.floor(nowMs / 1000) < user.userEndTime;
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}

@@ -1,0 +1,37 @@
+/**
+ * Registers the app's global services and controllers before the first frame, in a fixed order.
+ * Registering StartupController runs its init, which starts the start-up sequence at once.
+ *
+ *   InitialBinding.dependencies({ app });   // main.ts, before mount
+ */
+import type { App } from 'vue';
+import { registry, type ClassKey } from '../core/registry';
+import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
+import { SplashController } from '../controllers/splash_controller';
+import { StartupController } from '../controllers/startup_controller';
+import { ErrorHandler } from '../util/error_handler';
+import { AdService } from '../services/ad_service';
+import { AuthService } from '../services/auth_service';
+import { PerformanceOptimizer } from '../util/performance_optimizer';
+import { StartupManager } from '../util/startup_manager';
+
+export class InitialBinding {
+  static dependencies(options: { app?: App } = {}): void {
+    ErrorHandler.initialize(options);
+    PerformanceOptimizer.initialize().catch((error: unknown) =>
+      ErrorHandler._logError('Zone Unhandled Error', error, error instanceof Error ? error.stack : undefined),
+    );
+    // The lazy factories hand out process singletons, so a re-created entry is the same object.
+    registry.lazyPut(StartupManager, () => StartupManager.instance, { recreate: true });
+    // SEAM: ApiCacheService (lazy, re-created, its singleton) is registered here when it lands.
+    // AuthService keeps its constructor private (one instance per process): key it by its class all the same.
+    registry.lazyPut(AuthService as unknown as ClassKey<AuthService>, () => AuthService.instance, {
+      recreate: true,
+    });
+    registry.lazyPut(AdService, () => AdService.instance, { recreate: true });
+    registry.put(StartupController, new StartupController(), { permanent: true });
+    registry.put(AdFreeTimerController, new AdFreeTimerController(), { permanent: true });
+    registry.lazyPut(SplashController, () => new SplashController());
+    // SEAM: DownloadController (lazy, re-created) is registered here when the downloads land.
+  }
+}

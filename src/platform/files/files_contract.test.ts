@@ -1,0 +1,58 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Files } from '../files';
+import { NodeFiles } from '../node/node_files';
+import { MemoryFiles } from './memory_files';
+
+const roots: string[] = [];
+afterAll(async () => {
+  for (const root of roots) await rm(root, { recursive: true, force: true });
+});
+
+async function nodeFiles(): Promise<Files> {
+  const root = await mkdtemp(path.join(tmpdir(), 'rs-files-'));
+  roots.push(root);
+  return new NodeFiles(root);
+}
+
+describe.each([
+  ['memory', async (): Promise<Files> => new MemoryFiles()],
+  ['node fs', nodeFiles],
+])('%s files', (_name, make) => {
+  it('writes, appends, reads, lists and deletes below the documents folder', async () => {
+    const files = await make();
+    const docs = await files.documentsDir();
+    await files.writeText(`${docs}/logs/2024-01-02.log`, '第一行\n');
+    await files.appendText(`${docs}/logs/2024-01-02.log`, '第二行\n');
+    await files.appendBytes(`${docs}/logs/new.bin`, new Uint8Array([1, 2]));
+    expect(await files.readText(`${docs}/logs/2024-01-02.log`)).toBe('第一行\n第二行\n');
+    expect(await files.readBytes(`${docs}/logs/new.bin`)).toEqual(new Uint8Array([1, 2]));
+    expect(await files.list(`${docs}/logs`)).toEqual(['2024-01-02.log', 'new.bin']);
+    expect((await files.stat(`${docs}/logs/new.bin`))?.size).toBe(2);
+    expect((await files.stat(`${docs}/logs`))?.isDirectory).toBe(true);
+    await files.delete(`${docs}/logs/new.bin`);
+    expect(await files.exists(`${docs}/logs/new.bin`)).toBe(false);
+    await files.delete(`${docs}/logs`);
+    expect(await files.list(`${docs}/logs`)).toEqual([]);
+    await files.delete(`${docs}/never-there`);
+  });
+
+  it('renames files and folders and keeps the temp folder apart', async () => {
+    const files = await make();
+    const tmp = await files.tempDir();
+    expect(tmp).not.toBe(await files.documentsDir());
+    await files.writeText(`${tmp}/a/x.txt`, 'x');
+    await files.rename(`${tmp}/a`, `${tmp}/b/c`);
+    expect(await files.readText(`${tmp}/b/c/x.txt`)).toBe('x');
+    expect(await files.exists(`${tmp}/a`)).toBe(false);
+    await expect(files.readBytes(`${tmp}/a/x.txt`)).rejects.toThrow();
+  });
+
+  it('refuses paths that climb out with ".."', async () => {
+    const files = await make();
+    const docs = await files.documentsDir();
+    await expect(files.writeText(`${docs}/../../../etc/x`, 'no')).rejects.toThrow();
+  });
+});
