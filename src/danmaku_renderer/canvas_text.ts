@@ -27,13 +27,25 @@ export function danmakuFont(fontSize: number, fontWeightIndex: number): string {
   return `${fontWeightValue(fontWeightIndex)} ${fontSize}px ${DANMAKU_FONT_FAMILY}`;
 }
 
+/** Bitmap widths are rounded up to this many device pixels so released bitmaps can be reused. */
+const WIDTH_BUCKET_PX = 64;
+const MAX_POOLED_PER_SIZE = 8;
+
+interface PooledCanvas {
+  canvas: AnyCanvas;
+  ctx: Any2D;
+  font: string;
+}
+
 /**
  * Measures with one shared context and renders each danmaku once into its own bitmap at the
- * device pixel ratio, outline first and fill on top; frames then only copy bitmaps.
+ * device pixel ratio, outline first and fill on top; frames then only copy bitmaps. Released
+ * bitmaps go back to a small pool by size, so a busy screen does not allocate a canvas per danmaku.
  */
 export class CanvasTextRasterizer implements TextRasterizer {
   private readonly _measure: Any2D = context2d(createCanvas(1, 1));
   private _measureFont = '';
+  private readonly _pool = new Map<string, PooledCanvas[]>();
 
   constructor(private readonly _dpr: number) {}
 
@@ -51,32 +63,59 @@ export class CanvasTextRasterizer implements TextRasterizer {
     const pad = Math.ceil(stroke) + 1;
     const cssWidth = width + pad * 2;
     const dpr = this._dpr;
-    const canvas = createCanvas(
-      Math.max(1, Math.ceil(cssWidth * dpr)),
-      Math.max(1, Math.ceil(laneHeight * dpr)),
-    );
-    const ctx = context2d(canvas);
+    const pxWidth = Math.max(1, Math.ceil((cssWidth * dpr) / WIDTH_BUCKET_PX) * WIDTH_BUCKET_PX);
+    const pxHeight = Math.max(1, Math.ceil(laneHeight * dpr));
+    const key = `${pxWidth}x${pxHeight}`;
+    const entry = this._pool.get(key)?.pop() ?? this._create(pxWidth, pxHeight);
+    const { ctx } = entry;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, pxWidth, pxHeight);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.font = danmakuFont(option.fontSize, option.fontWeight);
-    ctx.textBaseline = 'middle';
+    const font = danmakuFont(option.fontSize, option.fontWeight);
+    if (entry.font !== font) {
+      ctx.font = font;
+      entry.font = font;
+    }
     const y = laneHeight / 2;
     if (stroke > 0) {
-      ctx.lineJoin = 'round';
       ctx.lineWidth = stroke;
-      ctx.strokeStyle = '#000';
       ctx.strokeText(content.text, pad, y);
     }
     ctx.fillStyle = colorToCss(content.color);
     ctx.fillText(content.text, pad, y);
+    let released = false;
     return {
-      source: canvas,
+      source: entry.canvas,
       width: cssWidth,
       height: laneHeight,
       offsetX: pad,
       release: () => {
-        canvas.width = 0;
-        canvas.height = 0;
+        if (released) return;
+        released = true;
+        this._recycle(key, entry);
       },
     };
+  }
+
+  private _create(pxWidth: number, pxHeight: number): PooledCanvas {
+    const canvas = createCanvas(pxWidth, pxHeight);
+    const ctx = context2d(canvas);
+    ctx.textBaseline = 'middle';
+    ctx.lineJoin = 'round';
+    ctx.strokeStyle = '#000';
+    return { canvas, ctx, font: '' };
+  }
+
+  private _recycle(key: string, entry: PooledCanvas): void {
+    let list = this._pool.get(key);
+    if (!list) {
+      list = [];
+      this._pool.set(key, list);
+    }
+    if (list.length < MAX_POOLED_PER_SIZE) list.push(entry);
+    else {
+      entry.canvas.width = 0;
+      entry.canvas.height = 0;
+    }
   }
 }

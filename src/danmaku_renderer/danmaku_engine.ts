@@ -27,6 +27,8 @@ export class DanmakuEngine {
   readonly scrollItems: DanmakuItem[] = [];
   readonly topItems: DanmakuItem[] = [];
   readonly bottomItems: DanmakuItem[] = [];
+  /** Danmaku that found a lane since the start (for diagnostics and the bench). */
+  placedCount = 0;
 
   private _option: DanmakuOption = defaultDanmakuOption();
   private _viewWidth = 0;
@@ -103,6 +105,7 @@ export class DanmakuEngine {
     this._advance(now);
     const item = this._place(content, width, now);
     if (!item) return;
+    this.placedCount++;
     item.sprite = this._deps.rasterizer.render(content, option, width, this._laneHeight);
     if (content.type === 'scroll') this._markDirty(true, false);
     else this._markDirty(false, true);
