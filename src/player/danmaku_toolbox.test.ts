@@ -30,14 +30,14 @@ function tap(key: ToolboxKey): string {
 
 describe('toolbox tiles', () => {
   it.each([
-    { key: 'lines' as const, start: () => manager.setDanmakuLines(6), texts: ['1行', '2行'] },
-    { key: 'fontSize' as const, start: () => undefined, texts: ['较大', '超大', '超小'] },
+    { key: 'lines' as const, start: (): void => manager.setDanmakuLines(6), texts: ['1行', '2行'] },
+    { key: 'fontSize' as const, start: (): void => undefined, texts: ['较大', '超大', '超小'] },
     {
       key: 'opacity' as const,
-      start: () => manager.updateDanmakuOption({ opacity: 0.9 }),
+      start: (): void => manager.updateDanmakuOption({ opacity: 0.9 }),
       texts: ['100%', '0%'],
     },
-    { key: 'speed' as const, start: () => undefined, texts: ['超快', '超慢', '较慢'] },
+    { key: 'speed' as const, start: (): void => undefined, texts: ['超快', '超慢', '较慢'] },
   ])('tapping $key steps and wraps: $texts', ({ key, start, texts }) => {
     start();
     expect(texts.map(() => tap(key))).toEqual(texts);
