@@ -1,13 +1,14 @@
+import { ApiService } from '../network/api_service';
 import type { DanmakuApi } from './danmaku_types';
 
 let installed: DanmakuApi | null = null;
 
-/** Sets the server client the danmaku manager and send dialogs use. */
-export function installDanmakuApi(api: DanmakuApi): void {
+/** Replaces the server client the danmaku manager and send dialogs use (tests, benches). */
+export function installDanmakuApi(api: DanmakuApi | null): void {
   installed = api;
 }
 
+/** The app's server client unless another was installed. */
 export function defaultDanmakuApi(): DanmakuApi {
-  if (!installed) throw new Error('[DanmakuManager] 弹幕接口未初始化');
-  return installed;
+  return installed ?? ApiService.instance;
 }

@@ -6,9 +6,9 @@
  *   DanmakuSendDialogFactory.showDanmakuDialog({ positionMs, episodeIndex: 0, landscape: false,
  *     onDanmakuSent: (text, color, type) => danmakuManager.addDanmaku(text, color, type), vodId: 42 });
  */
-import { createApp, h, type App } from 'vue';
 import { showOverlayToast } from '../widgets/overlay_toast';
 import { defaultDanmakuApi } from './danmaku_api';
+import { mountOverlay, type MountedOverlay } from './mount_overlay';
 import { DanmakuSendState, type OnDanmakuSent } from './danmaku_send_state';
 import type { DanmakuApi } from './danmaku_types';
 import DanmakuSendDialogLandscape from './DanmakuSendDialogLandscape.vue';
@@ -32,22 +32,8 @@ export interface DanmakuDialogHandle {
 
 export class DanmakuSendDialogFactory {
   static showDanmakuDialog(options: ShowDanmakuDialogOptions): DanmakuDialogHandle {
-    const host = document.createElement('div');
-    host.className = 'danmaku-send-dialog-host';
-    document.body.appendChild(host);
-    let app: App | null = null;
-    const close = () => {
-      if (!app) return;
-      app.unmount();
-      app = null;
-      host.remove();
-      window.removeEventListener('popstate', close);
-      try {
-        options.onDialogClosed?.();
-      } catch (e) {
-        console.warn('[DanmakuSendDialog] 关闭回调失败', e);
-      }
-    };
+    let mounted: MountedOverlay | null = null;
+    const close = () => mounted?.close();
     const state = new DanmakuSendState(
       {
         vodId: options.vodId,
@@ -58,10 +44,7 @@ export class DanmakuSendDialogFactory {
       { api: options.api ?? defaultDanmakuApi, toast: (m) => showOverlayToast(m), close },
     );
     const layout = options.landscape ? DanmakuSendDialogLandscape : DanmakuSendDialogPortrait;
-    app = createApp({ render: () => h(layout, { state, close }) });
-    app.mount(host);
-    // The system back closes the dialog.
-    window.addEventListener('popstate', close);
+    mounted = mountOverlay(layout, { state }, options.onDialogClosed);
     return { state, close };
   }
 }
