@@ -6,12 +6,13 @@ import { setAuthTokenSource } from './auth_token_source';
 import { ApiException, NetworkException, errorText } from './exceptions';
 import { encryptReply } from './testing/encrypt_reply';
 import { closedPort, startLoopbackServer, type LoopbackServer, type Reply } from './testing/loopback_server';
-import { installTestPlatform, type TestPlatform } from './testing/test_platform';
+import { installTestPlatform } from './testing/test_platform';
+import type { FakePlatform } from '../platform/testing';
 
 const KEY = 'reply-key-16char';
 let server: LoopbackServer;
 let reply: (url: string) => Reply;
-let env: TestPlatform;
+let env: FakePlatform;
 let logs: string[];
 
 beforeAll(async () => {
@@ -219,11 +220,7 @@ describe('ApiService._request failures', () => {
     reply = () => ({ status: 401 });
     await failureOf(api()._request('GET', '/x', { needAuth: true }));
     await vi.waitFor(() => expect(api()._token).toBeNull());
-    expect([...env.secureStore.entries.keys()].sort()).toEqual([
-      'access_token',
-      'refresh_token',
-      'user_info',
-    ]);
+    expect([...env.secureStore.values.keys()].sort()).toEqual(['access_token', 'refresh_token', 'user_info']);
   });
 
   it("passes any other status on as the HTTP client's own error", async () => {
@@ -239,6 +236,13 @@ describe('ApiService._request failures', () => {
     reply = () => ({ delayMs: 1000 });
     expect(errorText(await failureOf(api()._request('GET', '/slow')))).toBe(
       'NetworkException: 服务器响应超时，请重试',
+    );
+  });
+
+  it('maps a connection dropped by the server to the socket failure', async () => {
+    reply = () => ({ destroy: true });
+    expect(errorText(await failureOf(api()._request('GET', '/x')))).toBe(
+      'NetworkException: 网络连接失败，请检查网络设置',
     );
   });
 

@@ -17,3 +17,8 @@ export function localIsoTime(date: Date = new Date()): string {
 export function logFileName(date: Date = new Date()): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}.log`;
 }
+
+/** Local time of day as HH:MM:SS, for log lines. */
+export function timeOfDay(date: Date = new Date()): string {
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}

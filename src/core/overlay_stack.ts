@@ -1,0 +1,136 @@
+/**
+ * Modal bottom sheets and dialogs above the pages, each resolving with a result.
+ *
+ *   const ok = await overlays.showBottomSheet<boolean>(LoginSheet, { mode: 'login' });
+ *   // inside LoginSheet: const sheet = useOverlay(); sheet.close(true);
+ *
+ * The back action closes the top overlay (with no result) before it reaches the pages.
+ */
+import { markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue';
+import type { PageStack } from './page_stack';
+
+export type OverlayKind = 'sheet' | 'dialog';
+
+export interface OverlayOptions {
+  /** A tap on the dimmed background closes it with no result (default: true for sheets, false for dialogs). */
+  dismissible?: boolean;
+  /** The back action closes it with no result (default true); false keeps it open and swallows the back. */
+  closeOnBack?: boolean;
+  /** Rounded top corners of a sheet (default true). */
+  round?: boolean;
+  /** Extra class on the popup, for sizes and colours. */
+  className?: string;
+}
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly component: Component;
+  readonly props: Record<string, unknown>;
+  readonly options: Required<Omit<OverlayOptions, 'className'>> & { className?: string };
+  /** Drives the popup; false starts its closing animation. */
+  readonly show: ShallowRef<boolean>;
+  readonly resolve: (result: unknown) => void;
+}
+
+/** How long the host keeps a closed overlay mounted for its closing animation. */
+export const OVERLAY_CLOSE_MS = 300;
+
+let nextId = 1;
+
+export class OverlayStack {
+  readonly entries: OverlayEntry[] = shallowReactive([]);
+  private _detach?: () => void;
+
+  showBottomSheet<T = unknown>(
+    component: Component,
+    props: Record<string, unknown> = {},
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return this._open<T>('sheet', component, props, { dismissible: true, ...options });
+  }
+
+  showDialog<T = unknown>(
+    component: Component,
+    props: Record<string, unknown> = {},
+    options: OverlayOptions = {},
+  ): Promise<T | undefined> {
+    return this._open<T>('dialog', component, props, { dismissible: false, ...options });
+  }
+
+  get isOpen(): boolean {
+    return this.entries.some((e) => e.show.value);
+  }
+
+  /** Closes an overlay with a result; answers false when it is not open. */
+  close(id: number, result?: unknown): boolean {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry || !entry.show.value) return false;
+    entry.show.value = false;
+    entry.resolve(result);
+    setTimeout(() => {
+      const at = this.entries.indexOf(entry);
+      if (at >= 0) this.entries.splice(at, 1);
+    }, OVERLAY_CLOSE_MS);
+    return true;
+  }
+
+  /** Closes the top open overlay (whatever its back setting); answers false when none is open. */
+  closeTop(result?: unknown): boolean {
+    const open = this.entries.filter((e) => e.show.value);
+    const top = open[open.length - 1];
+    return top ? this.close(top.id, result) : false;
+  }
+
+  /** Closes every open overlay with no result. */
+  closeAll(): void {
+    for (const entry of [...this.entries]) this.close(entry.id);
+  }
+
+  /** The back action: closes the top open overlay. Answers true when an overlay took the action. */
+  handleBack(): boolean {
+    const open = this.entries.filter((e) => e.show.value);
+    const top = open[open.length - 1];
+    if (!top) return false;
+    if (top.options.closeOnBack) this.close(top.id);
+    return true;
+  }
+
+  /** Lets the page stack hand the back action to the overlays first. */
+  attach(stack: PageStack): void {
+    this._detach?.();
+    this._detach = stack.addBackInterceptor(() => this.handleBack());
+  }
+
+  private _open<T>(
+    kind: OverlayKind,
+    component: Component,
+    props: Record<string, unknown>,
+    options: OverlayOptions,
+  ): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      let done = false;
+      this.entries.push({
+        id: nextId++,
+        kind,
+        component: markRaw(component),
+        props,
+        options: {
+          dismissible: options.dismissible ?? true,
+          closeOnBack: options.closeOnBack ?? true,
+          round: options.round ?? true,
+          className: options.className,
+        },
+        show: shallowRef(true),
+        resolve: (r) => {
+          if (done) return;
+          done = true;
+          resolve(r as T | undefined);
+        },
+      });
+    });
+  }
+}
+
+/** The one overlay stack of the app. */
+export const overlays = new OverlayStack();

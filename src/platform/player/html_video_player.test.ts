@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import type Hls from 'hls.js';
+import {
+  HtmlVideoPlayer,
+  isHlsAddress,
+  splitAllowedHeaders,
+  type HtmlVideoPlayerDeps,
+} from './html_video_player';
+import type { Files } from '../files';
+
+/** Stands in for hls.js: records its set-up and lets the test raise its events. */
+class ScriptedHls {
+  static Events = { FRAG_LOADED: 'hlsFragLoaded', ERROR: 'hlsError' };
+  static instances: ScriptedHls[] = [];
+  static isSupported = () => true;
+  readonly handlers = new Map<string, (event: string, data: unknown) => void>();
+  loaded?: string;
+  destroyed = false;
+  constructor(
+    readonly config: { xhrSetup: (xhr: { setRequestHeader: (n: string, v: string) => void }) => void },
+  ) {
+    ScriptedHls.instances.push(this);
+  }
+  on(event: string, handler: (event: string, data: unknown) => void) {
+    this.handlers.set(event, handler);
+  }
+  attachMedia() {}
+  loadSource(url: string) {
+    this.loaded = url;
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+  raise(event: string, data: unknown) {
+    this.handlers.get(event)?.(event, data);
+  }
+}
+
+function deps(): HtmlVideoPlayerDeps {
+  return {
+    files: () => ({}) as Files,
+    loadHls: async () => ScriptedHls as unknown as typeof Hls,
+    initTimeoutMs: 1_000,
+  };
+}
+
+async function hlsPlayer(headers: Record<string, string> = {}) {
+  ScriptedHls.instances = [];
+  const player = new HtmlVideoPlayer('network', 'http://127.0.0.1:1/v/index.m3u8', { headers }, deps());
+  const opening = player.initialize();
+  await vi.waitFor(() => expect(ScriptedHls.instances).toHaveLength(1), { timeout: 1_000 });
+  return { player, opening, hls: ScriptedHls.instances[0] };
+}
+
+describe('address and header rules', () => {
+  it.each([
+    ['http://h/a/index.m3u8', true],
+    ['http://h/a/index.M3U8?t=1', true],
+    ['http://h/a/movie.mp4', false],
+    ['http://h/play?type=m3u8', true],
+  ])('%s is HLS: %s', (url, hls) => expect(isHlsAddress(url)).toBe(hls));
+
+  it('drops the headers a page may not set and keeps the rest', () => {
+    expect(splitAllowedHeaders({ 'User-Agent': 'x', Referer: 'r', 'X-Token': 't' })).toEqual({
+      allowed: { 'X-Token': 't' },
+      dropped: ['User-Agent', 'Referer'],
+    });
+  });
+});
+
+describe('HtmlVideoPlayer over hls.js', () => {
+  it('sends the allowed source headers with every playlist and segment request', async () => {
+    const { hls, player } = await hlsPlayer({ 'X-Token': 'abc', 'User-Agent': 'UA' });
+    const sent: Array<[string, string]> = [];
+    hls.config.xhrSetup({ setRequestHeader: (n, v) => sent.push([n, v]) });
+    expect(sent).toEqual([['X-Token', 'abc']]);
+    expect(hls.loaded).toBe('http://127.0.0.1:1/v/index.m3u8');
+    await player.dispose();
+  });
+
+  it('fails its initialisation on a fatal refusal with the HTTP status in the description', async () => {
+    const { hls, opening, player } = await hlsPlayer();
+    hls.raise('hlsError', {
+      type: 'networkError',
+      details: 'manifestLoadError',
+      fatal: true,
+      response: { code: 404 },
+    });
+    await expect(opening).rejects.toThrow('HTTP 404');
+    expect(player.value.errorDescription).toBe('HTTP 404: manifestLoadError');
+  });
+
+  it('keeps playing through non-fatal errors', async () => {
+    const { hls, player } = await hlsPlayer();
+    hls.raise('hlsError', { type: 'mediaError', details: 'fragParsingError', fatal: false });
+    expect(player.value.errorDescription).toBeNull();
+    await player.dispose();
+  });
+
+  it('counts the bytes of loaded fragments for the speed display', async () => {
+    const { hls, player } = await hlsPlayer();
+    const seen: Array<number | null> = [];
+    player.addListener((v) => seen.push(v.bytesLoaded));
+    hls.raise('hlsFragLoaded', { frag: { stats: { loaded: 1000 } }, payload: new ArrayBuffer(0) });
+    hls.raise('hlsFragLoaded', { frag: { stats: { loaded: 500 } }, payload: new ArrayBuffer(0) });
+    expect(seen).toEqual([1000, 1500]);
+    await player.dispose();
+  });
+
+  it('gives up opening after its time limit with a time-out description', async () => {
+    const { opening, player } = await hlsPlayer();
+    await expect(opening).rejects.toThrow(/timeout/);
+    expect(player.value.errorDescription).toMatch(/^network failure: timeout/);
+  });
+
+  it('destroys hls.js and stops notifying once disposed, and a second dispose is harmless', async () => {
+    const { hls, player } = await hlsPlayer();
+    const listener = vi.fn();
+    player.addListener(listener);
+    await player.dispose();
+    await player.dispose();
+    hls.raise('hlsFragLoaded', { frag: { stats: { loaded: 1 } }, payload: new ArrayBuffer(0) });
+    expect(hls.destroyed).toBe(true);
+    expect(listener).not.toHaveBeenCalled();
+    expect(player.view).toBeNull();
+  });
+});
+
+describe('HtmlVideoPlayer over a local file', () => {
+  it('fails with "file not found" when the downloaded file is gone', async () => {
+    const files = { exists: async () => false } as unknown as Files;
+    const player = new HtmlVideoPlayer('file', '/docs/1/ep.mp4', {}, { ...deps(), files: () => files });
+    await expect(player.initialize()).rejects.toThrow('file not found: /docs/1/ep.mp4');
+  });
+});

@@ -1,0 +1,148 @@
+/**
+ * The app's own services behind the detail page's dependencies. Pieces of the app that other
+ * parts provide and that are not wired yet are marked SEAM with what stands in until they are.
+ */
+import { showToast } from 'vant';
+import { AdConfig } from '../ads/ad_config';
+import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
+import { ApiService } from '../network/api_service';
+import { adSdk } from '../platform/ads';
+import { platform } from '../platform/platform';
+import { videoPlayers } from '../platform/player';
+import { AnalyticsService } from '../services/analytics_service';
+import { AuthService } from '../services/auth_service';
+import { CacheManager } from '../util/cache_manager';
+import { StartupManager } from '../util/startup_manager';
+import { ToastUtil } from '../util/toast_util';
+import { Debounce } from '../utils/debounce';
+import type {
+  DetailApi,
+  DetailDanmaku,
+  DetailLifecycleState,
+  DetailPageDeps,
+  DetailWatchRecords,
+} from './detail_page_deps';
+
+const TAG = '[VodDetail]';
+
+/** SEAM: the danmaku manager; a stand-in that shows no danmaku until the manager is wired. */
+const noDanmaku: DetailDanmaku = {
+  onStateChanged: null,
+  setDanmakuEnabled: () => undefined,
+  resetDanmakuState: () => undefined,
+  fetchDanmaku: async () => undefined,
+  handleDanmakuDisplay: () => undefined,
+  syncDanmakuControllerState: () => undefined,
+  adjustDanmakuDurationForSpeed: () => undefined,
+  dispose() {
+    this.onStateChanged = null;
+  },
+};
+
+/** SEAM: local watch records; until they are wired nothing is saved or resumed. */
+const noWatchRecords: DetailWatchRecords = {
+  saveLocalWatchRecord: async () => false,
+  getLocalWatchRecord: async () => null,
+  getUnSyncedCount: async () => 0,
+  getSyncStatus: async () => ({
+    total_records: 0,
+    unsynced_records: 0,
+    synced_records: 0,
+    sync_percentage: 100,
+  }),
+  syncPendingRecords: async () => ({ success: true, message: '', synced_count: 0 }),
+};
+
+/** The screen wake lock of the browser; a refusal is reported to the caller, which ignores it. */
+function browserWakeLock(): DetailPageDeps['wakeLock'] {
+  let sentinel: { release(): Promise<void> } | null = null;
+  return {
+    async enable() {
+      const wakeLock = (
+        navigator as Navigator & {
+          wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> };
+        }
+      ).wakeLock;
+      if (!wakeLock) throw new Error('Wake Lock API 不可用');
+      sentinel = await wakeLock.request('screen');
+    },
+    async disable() {
+      const held = sentinel;
+      sentinel = null;
+      await held?.release();
+    },
+  };
+}
+
+function documentLifecycle(): DetailPageDeps['appLifecycle'] {
+  return {
+    subscribe(listener: (state: DetailLifecycleState) => void) {
+      const onVisibility = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'hidden');
+      const onPageHide = () => listener('detached');
+      document.addEventListener('visibilitychange', onVisibility);
+      window.addEventListener('pagehide', onPageHide);
+      return () => {
+        document.removeEventListener('visibilitychange', onVisibility);
+        window.removeEventListener('pagehide', onPageHide);
+      };
+    },
+  };
+}
+
+export function createDefaultDetailPageDeps(): DetailPageDeps {
+  return {
+    // SEAM: the catalogue and favourite wrappers of ApiService.
+    api: () => ApiService.instance as unknown as DetailApi,
+    auth: () => ({
+      isLoggedIn: () => AuthService.instance.isLoggedIn(),
+      getCurrentUser: async () => (await AuthService.instance.getCurrentUser()) ?? null,
+    }),
+    watchRecords: noWatchRecords,
+    analytics: {
+      pageStart: () => AnalyticsService.instance.pageStart(),
+      pageEnd: () => AnalyticsService.instance.pageEnd(),
+    },
+    players: () => videoPlayers(),
+    createHttpClient: (options) => platform().createHttpClient(options),
+    fileExists: (path) => platform().files.exists(path),
+    downloads: () => {
+      // SEAM: the download controller; without it every episode plays from the network.
+      throw new Error('下载管理尚未接入');
+    },
+    danmaku: noDanmaku,
+    refreshWatchList: async () => {
+      // SEAM: WatchController, registered while the history page is open.
+      throw new Error('WatchController 未注册');
+    },
+    refreshMineUserData: async () => {
+      // SEAM: MineController, registered by the Mine tab.
+      throw new Error('MineController 未注册');
+    },
+    wakeLock: browserWakeLock(),
+    showLogin: async () => {
+      // SEAM: the login sheet.
+      console.warn(`${TAG} 登录页面尚未接入`);
+      return false;
+    },
+    toasts: {
+      error: (m) => void ToastUtil.error(m),
+      info: (m) => void ToastUtil.info(m),
+      yes: (m) => void ToastUtil.yes(m),
+      snackBar: (message, durationMs) =>
+        void showToast({ message, duration: durationMs, position: 'bottom' }),
+    },
+    ads: {
+      getInitData: async () => (await CacheManager.getInitData()) ?? null,
+      getInterstitialTime: () => AdConfig.getInterstitialTime(),
+      interstitialId: () => AdConfig.interstitialId,
+      iosInterstitialId: () => AdConfig.iosInterstitialId,
+      adSdkReady: () => StartupManager.adSdkReady,
+      loadFullScreenInterstitialAd: (androidCodeId, iosCodeId, ohosCodeId) =>
+        adSdk().loadFullScreenInterstitialAd({ androidCodeId, iosCodeId, ohosCodeId, orientation: 1 }),
+      adFreeController: () => AdFreeTimerController.instance,
+    },
+    prefs: () => platform().prefs,
+    appLifecycle: documentLifecycle(),
+    createDebounce: (ms) => new Debounce(ms),
+  };
+}

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openedPage } from './testing/page_harness';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the favourite state', () => {
+  it.each([
+    [true, true],
+    ['true', true],
+    [1, true],
+    ['1', false],
+    [false, false],
+  ])('a check answering status %j shows a favourite: %s', async (status, favourite) => {
+    const page = await openedPage('42', (w) => (w.api.loveStatus = status));
+    expect(page.state._isFavorite.value).toBe(favourite);
+    expect(page.state._isFavoriteLoading.value).toBe(false);
+  });
+
+  it('adds a favourite whose reply has no "love_info" and says so', async () => {
+    const page = await openedPage();
+    await page.state._toggleLoveStatus();
+    expect(page.state._isFavorite.value).toBe(true);
+    expect(page.toasts).toEqual(['yes:收藏成功']);
+  });
+
+  it('shows the failure texts and keeps the state', async () => {
+    const page = await openedPage();
+    page.api.loveReply = { code: 0, data: {} };
+    await page.state._toggleLoveStatus();
+    page.api.loveReply = new Error('offline');
+    await page.state._toggleLoveStatus();
+    expect(page.toasts).toEqual(['error:操作失败，请重试', 'error:网络错误，请重试']);
+    expect(page.state._isFavorite.value).toBe(false);
+  });
+
+  it('asks a signed-out user to log in and changes nothing when the sheet is dismissed', async () => {
+    const page = await openedPage('42', (w) => (w.auth.loggedIn = false));
+    await page.state._toggleLoveStatus();
+    expect(page.api.calls).not.toContain('addLove');
+    page.auth.loginAnswer = true;
+    await page.state._toggleLoveStatus();
+    expect(page.api.calls).toContain('addLove');
+  });
+});

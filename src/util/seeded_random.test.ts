@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { SeededRandom, splitMix64 } from './seeded_random';
+import { seedForPassword, shuffledPositions } from './carrier_positions';
+
+describe('SeededRandom', () => {
+  it('matches the reference SplitMix64 and xoshiro128** outputs', () => {
+    // splitmix64.c seeded with 0; xoshiro128starstar.c from the state {1, 2, 3, 4}.
+    expect(splitMix64(0n).value).toBe(0xe220a8397b1dcdafn);
+    const r = SeededRandom.fromState(1, 2, 3, 4);
+    expect([r.nextUint32(), r.nextUint32(), r.nextUint32()]).toEqual([11520, 0, 5927040]);
+  });
+
+  it('repeats its draws for the same seed and stays within range', () => {
+    const a = new SeededRandom(-42n);
+    const b = new SeededRandom(-42n);
+    const draws = Array.from({ length: 1000 }, (_, i) => a.nextInt(i + 1));
+    expect(draws).toEqual(Array.from({ length: 1000 }, (_, i) => b.nextInt(i + 1)));
+    expect(draws.every((d, i) => d >= 0 && d <= i)).toBe(true);
+  });
+
+  it('draws roughly uniformly', () => {
+    const r = new SeededRandom(7n);
+    const counts = new Array(6).fill(0);
+    for (let i = 0; i < 60_000; i++) counts[r.nextInt(6)]++;
+    for (const c of counts) expect(Math.abs(c - 10_000)).toBeLessThan(500);
+  });
+});
+
+describe('shuffled positions', () => {
+  it('fold the whole digest into the seed, so passwords give different seeds and orders', () => {
+    const seeds = ['a', 'b', 'password', '密码'].map(seedForPassword);
+    expect(new Set(seeds).size).toBe(4);
+    expect(seeds).not.toContain((1n << 63n) - 1n);
+    expect(shuffledPositions(8, 8, 'a')).not.toEqual(shuffledPositions(8, 8, 'b'));
+  });
+
+  it('are a permutation of every carrier position, the same for the same password', () => {
+    const order = shuffledPositions(5, 7, 'pw');
+    expect([...order].sort((x, y) => x - y)).toEqual(Array.from({ length: 105 }, (_, i) => i));
+    expect(shuffledPositions(5, 7, 'pw')).toEqual(order);
+  });
+});
