@@ -20,6 +20,12 @@ import { Uncode, type JsonMap } from '../util/uncode';
 import { getAuthToken } from './auth_token_source';
 import { ApiException, NetworkException, PlainException, errorText } from './exceptions';
 import { encodeFormBody, joinUrl, urlForLog } from './util/request_text';
+import { catalogueMethods } from './api_catalogue';
+import { danmuMethods } from './api_danmu';
+import { extractMethods } from './api_extract';
+import { initDataMethods } from './api_init_data';
+import { localStoreMethods } from './api_local_stores';
+import { socialMethods } from './api_social';
 
 export const API_PREFIX = '/api/v1';
 const AUTH_TOKEN_KEY = 'auth_token';
@@ -55,6 +61,8 @@ function headerName(headers: Record<string, string>, name: string): string | und
   return Object.keys(headers).find((k) => k.toLowerCase() === lower);
 }
 
+// Merged with the interface of its endpoint wrappers (bottom of this file).
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class ApiService {
   private static _instance: ApiService | undefined;
 
@@ -259,6 +267,23 @@ export class ApiService {
     ApiService._instance = undefined;
   }
 }
+
+// The endpoint wrappers live in their own modules (one concern each) and are mixed into the class, so
+// callers use them as methods: ApiService.instance.getVideoDetail(id).
+type CatalogueEndpoints = typeof catalogueMethods & typeof extractMethods;
+type SocialEndpoints = typeof socialMethods & typeof danmuMethods;
+type LocalDataEndpoints = typeof initDataMethods & typeof localStoreMethods;
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface ApiService extends CatalogueEndpoints, SocialEndpoints, LocalDataEndpoints {}
+Object.assign(
+  ApiService.prototype,
+  catalogueMethods,
+  extractMethods,
+  socialMethods,
+  danmuMethods,
+  initDataMethods,
+  localStoreMethods,
+);
 
 function hostOf(url: string): string {
   try {
