@@ -2,8 +2,9 @@
 
 const STANDARD = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
+// One entry per UTF-16 code unit, so the hot loop needs no range check: -1 marks a bad symbol.
 const LOOKUP = (() => {
-  const table = new Int16Array(128).fill(-1);
+  const table = new Int8Array(65536).fill(-1);
   for (let i = 0; i < STANDARD.length; i++) table[STANDARD.charCodeAt(i)] = i;
   return table;
 })();
@@ -23,22 +24,38 @@ export class Base64Error extends Error {
   }
 }
 
-function decodeSymbols(text: string, end: number, table: Int16Array): Uint8Array {
+function badSymbol(text: string, from: number, table: Int8Array): never {
+  let i = from;
+  while (table[text.charCodeAt(i)] >= 0) i++;
+  throw new Base64Error(`base64字符无效，位置 ${i}`);
+}
+
+function decodeSymbols(text: string, end: number, table: Int8Array): Uint8Array {
   if (end % 4 === 1) throw new Base64Error(`base64长度无效: ${end}`);
   const out = new Uint8Array(Math.floor((end * 3) / 4));
-  let acc = 0;
-  let bits = 0;
+  const whole = end - (end % 4);
   let o = 0;
-  for (let i = 0; i < end; i++) {
-    const c = text.charCodeAt(i);
-    const v = c < 128 ? table[c] : -1;
-    if (v < 0) throw new Base64Error(`base64字符无效，位置 ${i}`);
-    acc = ((acc << 6) | v) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >> bits) & 0xff;
-    }
+  // Four symbols make three bytes; this loop carries the bulk of a large reply.
+  for (let i = 0; i < whole; i += 4) {
+    const a = table[text.charCodeAt(i)];
+    const b = table[text.charCodeAt(i + 1)];
+    const c = table[text.charCodeAt(i + 2)];
+    const d = table[text.charCodeAt(i + 3)];
+    if ((a | b | c | d) < 0) badSymbol(text, i, table);
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = n >> 16;
+    out[o++] = (n >> 8) & 0xff;
+    out[o++] = n & 0xff;
+  }
+  const rest = end - whole;
+  if (rest >= 2) {
+    const a = table[text.charCodeAt(whole)];
+    const b = table[text.charCodeAt(whole + 1)];
+    const c = rest === 3 ? table[text.charCodeAt(whole + 2)] : 0;
+    if ((a | b | c) < 0) badSymbol(text, whole, table);
+    const n = (a << 18) | (b << 12) | (c << 6);
+    out[o++] = n >> 16;
+    if (rest === 3) out[o++] = (n >> 8) & 0xff;
   }
   return out;
 }

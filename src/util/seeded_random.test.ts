@@ -40,3 +40,16 @@ describe('shuffled positions', () => {
     expect(shuffledPositions(5, 7, 'pw')).toEqual(order);
   });
 });
+
+describe('SeededRandom.shuffle', () => {
+  it('draws exactly as nextInt does, by the Fisher–Yates rule', () => {
+    const byDraws = Uint32Array.from({ length: 500 }, (_, i) => i);
+    const r = new SeededRandom(123n);
+    for (let n = byDraws.length; n >= 2; n--) {
+      const j = r.nextInt(n);
+      [byDraws[n - 1], byDraws[j]] = [byDraws[j], byDraws[n - 1]];
+    }
+    const shuffled = new SeededRandom(123n).shuffle(Uint32Array.from({ length: 500 }, (_, i) => i));
+    expect(shuffled).toEqual(byDraws);
+  });
+});

@@ -5,11 +5,14 @@
  * Generator: xoshiro128** 1.1 (Blackman & Vigna, https://prng.di.unimi.it/xoshiro128starstar.c).
  * Its 128-bit state is filled from the 64-bit seed with two outputs of SplitMix64
  * (https://prng.di.unimi.it/splitmix64.c): s0, s1 = low and high half of the first, s2, s3 of the second.
- * Draws in 0..n-1 reject the top remainder of the 32-bit range, so every value is equally likely.
+ * A draw in 0..n-1 (n <= 2^31) takes the top 31 bits of an output, x, and answers x mod n; an x in
+ * the last, incomplete run of n values is drawn again, so every answer is equally likely. (31 bits keep
+ * the arithmetic in small integers, which makes the shuffle of millions of positions several times
+ * faster.)
  */
 
 const MASK64 = (1n << 64n) - 1n;
-const TWO_32 = 0x1_0000_0000;
+const TWO_31 = 0x8000_0000;
 
 export function splitMix64(state: bigint): { value: bigint; state: bigint } {
   const next = (state + 0x9e3779b97f4a7c15n) & MASK64;
@@ -62,23 +65,54 @@ export class SeededRandom {
     return result;
   }
 
-  /** Uniform in 0..n-1, for 1 <= n <= 2^32. */
+  /** Uniform in 0..n-1, for 1 <= n <= 2^31. */
   nextInt(n: number): number {
-    const limit = TWO_32 - (TWO_32 % n);
+    checkRange(n);
     for (;;) {
-      const x = this.nextUint32();
-      if (x < limit) return x % n;
+      const x = this.nextUint32() >>> 1;
+      const r = x % n;
+      if (x - r <= TWO_31 - n) return r;
     }
   }
 
-  /** Fisher–Yates: for n from the length down to 2, swap the elements at n-1 and a draw in 0..n-1. */
+  /**
+   * Fisher–Yates: for n from the length down to 2, swap the elements at n-1 and a draw in 0..n-1.
+   * The same draws as nextInt, with the generator state kept in locals: this loop runs once per
+   * carrier position (three million times for a 1024×1024 image).
+   */
   shuffle(list: Uint32Array): Uint32Array {
+    if (list.length > TWO_31) checkRange(list.length);
+    let s0 = this._s0;
+    let s1 = this._s1;
+    let s2 = this._s2;
+    let s3 = this._s3;
     for (let n = list.length; n >= 2; n--) {
-      const j = this.nextInt(n);
+      let j: number;
+      for (;;) {
+        const x = Math.imul(rotl(Math.imul(s1, 5), 7), 9) >>> 1;
+        const t = s1 << 9;
+        s2 ^= s0;
+        s3 ^= s1;
+        s1 ^= s2;
+        s0 ^= s3;
+        s2 ^= t;
+        s3 = (s3 << 11) | (s3 >>> 21);
+        j = x % n;
+        if (x - j <= TWO_31 - n) break;
+      }
       const tmp = list[n - 1];
       list[n - 1] = list[j];
       list[j] = tmp;
     }
+    this._s0 = s0;
+    this._s1 = s1;
+    this._s2 = s2;
+    this._s3 = s3;
     return list;
   }
+}
+
+function checkRange(n: number): void {
+  if (!Number.isInteger(n) || n < 1 || n > TWO_31)
+    throw new RangeError(`[SeededRandom] range out of bounds: ${n}`);
 }
