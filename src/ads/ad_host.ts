@@ -1,11 +1,9 @@
 /**
  * What the advertising code reads from the rest of the app: the cached init data, the cached
- * switch map, the signed-in user, the scrambled store and the error log. Tests replace parts of it
+ * switch map, the signed-in user and the scrambled store. Tests replace parts of it
  * through setAdHost().
- *
- * Seam: the signed-in user and the error log answer nothing / log to the console until the account
- * service and the shell's error handler are on main.
  */
+import { AuthService } from '../services/auth_service';
 import { CacheManager } from '../util/cache_manager';
 import { SecureDataManager } from '../util/secure_data_manager';
 
@@ -29,8 +27,6 @@ export interface AdHost {
   getCurrentUser(): Promise<AdUser | null>;
   /** Text stored under the key in the scrambled preference store, or null. */
   getSecureData(key: string): Promise<string | null>;
-  /** Runs the operation; a failure goes to the error log under the label and answers undefined. */
-  safeExecuteAsync<T>(operation: () => Promise<T>, label: string): Promise<T | undefined>;
 }
 
 /** The switch map cached under "ad_config", or null when absent or not a JSON object. */
@@ -50,16 +46,8 @@ const appHost: AdHost = {
   getInitData: async () => (await CacheManager.getInitData()) ?? null,
   getAdsSettings: async () => (await CacheManager.getAdsSettings()) ?? null,
   getCachedAdConfig: readCachedAdConfig,
-  getCurrentUser: async () => null,
+  getCurrentUser: async () => (await AuthService.instance.getCurrentUser()) ?? null,
   getSecureData: async (key) => (await SecureDataManager.getSecureData(key)) ?? null,
-  async safeExecuteAsync<T>(operation: () => Promise<T>, label: string): Promise<T | undefined> {
-    try {
-      return await operation();
-    } catch (e) {
-      console.error(`[AdHost] Async Safe Execute Error (${label})`, e);
-      return undefined;
-    }
-  },
 };
 
 let current: AdHost = appHost;

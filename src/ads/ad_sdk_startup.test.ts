@@ -1,12 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdService } from '../services/ad_service';
-import { AD_DEVICE_ID_KEY, adDeviceId } from './ad_sdk_settings';
-import { AdSdkStartup } from './ad_sdk_startup';
-import { AdSdkState } from './ad_sdk_state';
-import { installAdTestWorld, MemoryPrefs, type AdTestWorld } from './test_support';
+import { MemoryPreferences } from '../platform/prefs/memory_prefs';
 import type { AdRegisterOptions } from '../platform/ads/types';
+import { AdService } from '../services/ad_service';
+import { ErrorHandler } from '../util/error_handler';
+import { startupAdSteps } from '../util/startup_ad_steps';
+import { StartupManager } from '../util/startup_manager';
+import type { ApiCacheStartup } from '../util/startup_seams';
+import { AD_DEVICE_ID_KEY, adDeviceId } from './ad_sdk_settings';
+import { installAdTestWorld, type AdTestWorld } from './test_support';
 
-describe('AdSdkStartup.shouldInitAdSdk', () => {
+const apiCache: ApiCacheStartup = {
+  initialize: async () => true,
+  isInitialized: () => true,
+  checkHealth: async () => ({ status: 'ok' }),
+  cachedAdConfig: async () => null,
+};
+
+function newManager(): StartupManager {
+  const manager = new StartupManager({ apiCache, ads: startupAdSteps });
+  StartupManager._resetForTests(manager);
+  return manager;
+}
+
+describe('StartupManager.shouldInitAdSdk', () => {
   it.each([
     ['', false],
     ['   ', false],
@@ -15,20 +31,21 @@ describe('AdSdkStartup.shouldInitAdSdk', () => {
     ['11', true],
     ['5123456', true],
   ])('%j → %s', (id, expected) => {
-    expect(AdSdkStartup.shouldInitAdSdk(id)).toBe(expected);
+    expect(StartupManager.shouldInitAdSdk(id)).toBe(expected);
   });
 });
 
-describe('ad SDK registration', () => {
+describe('ad SDK registration in the critical start-up tasks', () => {
   let world: AdTestWorld;
   beforeEach(() => {
-    AdSdkState.reset();
     world = installAdTestWorld();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
+    vi.restoreAllMocks();
     AdService.resetInstance();
     world.restoreHost();
-    AdSdkState.reset();
+    StartupManager._resetForTests();
   });
 
   it('subscribes to the events first, registers with the settings and sets the ready flag', async () => {
@@ -38,9 +55,9 @@ describe('ad SDK registration', () => {
       subscribersAtRegister = world.sdk.subscriberCount;
       return register(o);
     };
-    await AdSdkStartup.initializeAdSdk();
+    await newManager().executeCriticalInit();
     expect(subscribersAtRegister).toBe(1);
-    expect(AdSdkState.ready).toBe(true);
+    expect(StartupManager.adSdkReady).toBe(true);
     const options = world.sdk.callsOf('register')[0].options as AdRegisterOptions;
     expect(options).toMatchObject({
       androidAppId: '5123456',
@@ -49,24 +66,44 @@ describe('ad SDK registration', () => {
       ohosAppId: '3086412',
       paid: false,
       useMediation: true,
+      allowShowNotify: true,
+      supportMultiProcess: false,
       directDownloadNetworkType: [2, 3, 5, 4],
     });
+    expect(options.androidPrivacy).toMatchObject({
+      canUseLocation: false,
+      imei: '',
+      userPrivacyConfig: { mcod: '0' },
+    });
     expect(options.androidPrivacy.oaid).toMatch(/^[0-9a-f]{16}$/);
-    expect(options.androidPrivacy.userPrivacyConfig).toEqual({ mcod: '0' });
   });
 
+  it.each([['1'], [''], ['  ']])(
+    'skips the registration for app id %j and clears the flag',
+    async (appId) => {
+      world.settings['app_id'] = appId;
+      StartupManager.adSdkReady = true;
+      await newManager().executeCriticalInit();
+      expect(world.sdk.callsOf('register')).toHaveLength(0);
+      expect(StartupManager.adSdkReady).toBe(false);
+    },
+  );
+
   it.each([
-    ['app_id', '无法获取Android App ID，广告SDK初始化失败'],
     ['ios_app_id', '无法获取iOS App ID，广告SDK初始化失败'],
     ['app_name', '无法获取App Name，广告SDK初始化失败'],
-  ])('stops without registering when "%s" is empty, logging the reason', async (key, message) => {
+  ])('stops without registering when "%s" is empty, and start-up goes on', async (key, message) => {
     world.settings[key] = '';
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await AdSdkStartup.initializeAdSdk();
+    const manager = newManager();
+    await manager.executeCriticalInit();
+    await expect(manager._criticalCompleter.promise).resolves.toBeUndefined();
     expect(world.sdk.callsOf('register')).toHaveLength(0);
-    expect(AdSdkState.ready).toBe(false);
-    expect(String(errors.mock.calls.flat().find((a) => a instanceof Error))).toContain(message);
-    errors.mockRestore();
+    expect(StartupManager.adSdkReady).toBe(false);
+    const logged = errors.mock.calls.map((call) => call.join(' ')).join('\n');
+    expect(logged).toContain(`Async Safe Execute Error (后台广告SDK初始化): `);
+    expect(logged).toContain(message);
+    await ErrorHandler.whenIdle();
   });
 
   it.each([
@@ -74,67 +111,57 @@ describe('ad SDK registration', () => {
     ['throws', 'error'],
   ] as const)('leaves the flag clear when the SDK %s', async (_case, register) => {
     world.sdk.setScript({ register });
-    await expect(AdSdkStartup.initializeAdSdk()).resolves.toBeUndefined();
-    expect(AdSdkState.ready).toBe(false);
-  });
-
-  it.each([['1'], [''], ['  ']])(
-    'skips the registration for app id %j and clears the flag',
-    async (appId) => {
-      world.settings['app_id'] = appId;
-      AdSdkState.ready = true;
-      await AdSdkStartup.runCriticalAdSteps();
-      expect(world.sdk.callsOf('register')).toHaveLength(0);
-      expect(AdSdkState.ready).toBe(false);
-    },
-  );
-
-  it('registers from the critical steps with a usable id', async () => {
-    await AdSdkStartup.runCriticalAdSteps();
-    expect(AdSdkState.ready).toBe(true);
+    await newManager().executeCriticalInit();
+    expect(StartupManager.adSdkReady).toBe(false);
   });
 });
 
 describe('the device advertising identifier', () => {
   it('is created once per installation and differs between installations', async () => {
-    const a = new MemoryPrefs();
+    const a = new MemoryPreferences();
     const first = await adDeviceId(a);
+    expect(first).toMatch(/^[0-9a-f]{16}$/);
     expect(await adDeviceId(a)).toBe(first);
     expect(a.values.get(AD_DEVICE_ID_KEY)).toBe(first);
-    expect(await adDeviceId(new MemoryPrefs())).not.toBe(first);
+    expect(await adDeviceId(new MemoryPreferences())).not.toBe(first);
   });
 });
 
-describe('AdSdkStartup.waitForAdSdk', () => {
+describe('StartupManager.waitForAdSdk', () => {
+  let manager: StartupManager;
   beforeEach(() => {
     vi.useFakeTimers();
-    AdSdkState.reset();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    manager = newManager();
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    StartupManager._resetForTests();
+    vi.useRealTimers();
+  });
 
-  async function settleTime(limitMs: number, act?: () => void): Promise<number> {
+  async function waitedMs(limitMs: number): Promise<number> {
     const start = Date.now();
     let done = -1;
-    void AdSdkStartup.waitForAdSdk(limitMs).then(() => (done = Date.now() - start));
-    if (act) act();
+    void manager.waitForAdSdk(limitMs).then(() => (done = Date.now() - start));
     await vi.advanceTimersByTimeAsync(limitMs + 1);
     return done;
   }
 
   it('answers at once when the SDK is ready', async () => {
-    AdSdkState.ready = true;
-    expect(await settleTime(15_000)).toBe(0);
+    StartupManager.adSdkReady = true;
+    expect(await waitedMs(15_000)).toBe(0);
   });
 
-  it('answers when the critical tasks end, also when they failed', async () => {
-    setTimeout(() => AdSdkState.finishCriticalInit(), 2000);
-    expect(await settleTime(15_000)).toBe(2000);
-    AdSdkState.reset();
-    setTimeout(() => AdSdkState.finishCriticalInit(new Error('关键初始化任务超时')), 3000);
-    expect(await settleTime(15_000)).toBe(3000);
+  it.each([
+    ['end', () => manager._criticalCompleter.complete()],
+    ['fail', () => manager._criticalCompleter.completeError(new Error('关键初始化任务超时'))],
+  ])('answers when the critical tasks %s', async (_case, finish) => {
+    setTimeout(finish, 2000);
+    expect(await waitedMs(15_000)).toBe(2000);
   });
 
   it('gives up at the limit', async () => {
-    expect(await settleTime(15_000)).toBe(15_000);
+    expect(await waitedMs(15_000)).toBe(15_000);
   });
 });

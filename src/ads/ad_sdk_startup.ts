@@ -1,18 +1,15 @@
 /**
- * The start-up manager's ad steps: whether to register the ad SDK, the registration itself, a
- * listing of the configured ids, and the wait for readiness that the splash ad page uses.
- * `StartupManager` exposes these under its own names (shouldInitAdSdk, _initializeAdSDK,
- * _printAdConfigIds, waitForAdSdk) and `AdSdkState.ready` as `adSdkReady`.
+ * The ad SDK registration that the start-up manager runs as a critical task (under its error-log
+ * guard), and the console listing of the configured ids.
  *
- *   if (AdSdkStartup.shouldInitAdSdk(appId)) await AdSdkStartup.initializeAdSdk();
- *   await AdSdkStartup.waitForAdSdk(15_000);
+ *   await AdSdkStartup.registerAdSdk();   // sets AdSdkState.ready when the SDK answers true
+ *   AdSdkStartup.printAdConfigIds();
  */
 import { adSdk } from '../platform/ads';
 import type { AdRegisterOptions, AdSdk } from '../platform/ads/types';
 import { platform } from '../platform/platform';
 import { AdService } from '../services/ad_service';
 import { AdConfig } from './ad_config';
-import { adHost } from './ad_host';
 import { adDeviceId, AD_SDK_SETTINGS } from './ad_sdk_settings';
 import { AdSdkState } from './ad_sdk_state';
 
@@ -100,17 +97,6 @@ const LISTED_IDS: ReadonlyArray<[string, () => Promise<unknown>]> = [
 export class AdSdkStartup {
   private constructor() {}
 
-  /** False for an id that is empty or "1" after trimming. */
-  static shouldInitAdSdk(appId: string): boolean {
-    const id = appId.trim();
-    return id !== '' && id !== '1';
-  }
-
-  /** The registration, with every failure written to the error log instead of thrown. */
-  static async initializeAdSdk(sdk: () => AdSdk = adSdk): Promise<void> {
-    await adHost().safeExecuteAsync(() => AdSdkStartup.registerAdSdk(sdk), '后台广告SDK初始化');
-  }
-
   /** Subscribes the ad service, reads the app settings and registers; sets the ready flag on true. */
   static async registerAdSdk(sdk: () => AdSdk = adSdk): Promise<void> {
     AdService.instance.initAdMonitor();
@@ -123,24 +109,6 @@ export class AdSdkStartup {
     console.log('[AdSdkStartup] 广告SDK注册', registered === true ? '成功' : '未成功');
   }
 
-  /**
-   * The ad part of the start-up manager's critical tasks: read the app id ("" on failure), register
-   * unless it is empty or "1" (then the ready flag is cleared), then start the id listing.
-   */
-  static async runCriticalAdSteps(sdk: () => AdSdk = adSdk): Promise<void> {
-    const appId = await AdConfig.appId.catch((e: unknown) => {
-      console.log('[AdSdkStartup] 未读取到广告应用ID', String(e));
-      return '';
-    });
-    if (AdSdkStartup.shouldInitAdSdk(appId)) {
-      await AdSdkStartup.initializeAdSdk(sdk);
-    } else {
-      console.log('[AdSdkStartup] 广告应用ID为空或为"1"，跳过广告SDK初始化');
-      AdSdkState.ready = false;
-    }
-    AdSdkStartup.printAdConfigIds();
-  }
-
   /** Starts a console listing of the configured ids and answers at once. */
   static printAdConfigIds(): void {
     void Promise.allSettled(LISTED_IDS.map(([label, read]) => withLimit(read, label))).then((results) => {
@@ -150,22 +118,5 @@ export class AdSdkStartup {
         else console.log(`  ${label}: 获取失败 (${String(result.reason)})`);
       });
     });
-  }
-
-  /** Waits, at most the limit, for the critical start-up tasks unless the SDK is ready. Never fails. */
-  static async waitForAdSdk(limitMs: number): Promise<void> {
-    if (AdSdkState.ready) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<'timeout'>(
-      (resolve) => (timer = setTimeout(() => resolve('timeout'), limitMs)),
-    );
-    try {
-      const outcome = await Promise.race([AdSdkState.criticalInit, timeout]);
-      if (outcome === 'timeout') console.warn('[AdSdkStartup] 等待广告SDK超时');
-    } catch (e) {
-      console.warn('[AdSdkStartup] 关键初始化失败，广告SDK未就绪', e);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 }

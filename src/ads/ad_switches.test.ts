@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installFakePlatform } from '../platform/testing';
 import { setAdHost, type AdUser } from './ad_host';
 import { AdSwitches, PLACEMENT_RULES, readSwitch, type AdPlacement } from './ad_switches';
 
@@ -85,6 +86,7 @@ describe('the switch rule', () => {
 describe('AdSwitches.decide', () => {
   const liveVip: AdUser = { userId: 7, isVip: true, userEndTime: Math.floor(Date.now() / 1000) + 3600 };
   let restore: () => void = () => {};
+  beforeEach(() => void installFakePlatform());
   afterEach(() => restore());
 
   it('reads the init data and the current user each time', async () => {

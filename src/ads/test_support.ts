@@ -1,51 +1,9 @@
-/**
- * Small fixtures for the advertising tests.
- * Seam: MemoryPrefs and installAdTestPlatform stand in until the platform's in-memory
- * implementations (installFakePlatform) are on main.
- */
+/** Small fixtures for the advertising tests: the fake platform with a fake ad SDK, and init data. */
 import { FakeAdSdk } from '../platform/ads/fake_ad_sdk';
 import type { AdNetworkScript } from '../platform/ads/ad_network_script';
-import { installPlatform, type Platform } from '../platform/platform';
-import type { Preferences } from '../platform/preferences';
+import { MemoryPreferences } from '../platform/prefs/memory_prefs';
+import { installFakePlatform } from '../platform/testing';
 import { setAdHost, type AdHost, type JsonMap } from './ad_host';
-
-export class MemoryPrefs implements Preferences {
-  readonly values = new Map<string, string | number | boolean>();
-
-  async getString(key: string): Promise<string | null> {
-    const v = this.values.get(key);
-    return typeof v === 'string' ? v : null;
-  }
-  async setString(key: string, value: string): Promise<boolean> {
-    this.values.set(key, value);
-    return true;
-  }
-  async getInt(key: string): Promise<number | null> {
-    const v = this.values.get(key);
-    return typeof v === 'number' ? v : null;
-  }
-  async setInt(key: string, value: number): Promise<boolean> {
-    this.values.set(key, value);
-    return true;
-  }
-  async getBool(key: string): Promise<boolean | null> {
-    const v = this.values.get(key);
-    return typeof v === 'boolean' ? v : null;
-  }
-  async setBool(key: string, value: boolean): Promise<boolean> {
-    this.values.set(key, value);
-    return true;
-  }
-  async containsKey(key: string): Promise<boolean> {
-    return this.values.has(key);
-  }
-  async remove(key: string): Promise<boolean> {
-    return this.values.delete(key);
-  }
-  async keys(): Promise<string[]> {
-    return [...this.values.keys()];
-  }
-}
 
 export const TEST_ADS_SETTING: Readonly<JsonMap> = Object.freeze({
   app_id: '5123456',
@@ -65,7 +23,7 @@ export const TEST_ADS_SETTING: Readonly<JsonMap> = Object.freeze({
 
 export interface AdTestWorld {
   sdk: FakeAdSdk;
-  prefs: MemoryPrefs;
+  prefs: MemoryPreferences;
   settings: JsonMap;
   switches: JsonMap;
   restoreHost: () => void;
@@ -81,8 +39,7 @@ export function installAdTestWorld(
   } = {},
 ): AdTestWorld {
   const sdk = new FakeAdSdk(options.script);
-  const prefs = new MemoryPrefs();
-  installPlatform({ prefs, ads: sdk } as unknown as Platform);
+  const { prefs } = installFakePlatform({ ads: sdk });
   const world: AdTestWorld = {
     sdk,
     prefs,

@@ -1,29 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/registry';
-import { MemoryPrefs } from '../ads/test_support';
+import { MemoryPreferences } from '../platform/prefs/memory_prefs';
 import { AD_FREE_KEYS, AdFreeTimerController, describeAdFreeTime } from './ad_free_timer_controller';
 
 const T0 = Date.UTC(2026, 0, 1, 8, 0, 0);
 const T0_S = T0 / 1000;
 
-async function started(prefs: MemoryPrefs): Promise<AdFreeTimerController> {
+async function started(prefs: MemoryPreferences): Promise<AdFreeTimerController> {
   const c = new AdFreeTimerController({ prefs: () => prefs });
   c.onInit();
   await vi.advanceTimersByTimeAsync(0);
   return c;
 }
 
-function saved(prefs: MemoryPrefs, remaining: number, savedAt: number, running: boolean): void {
+function saved(prefs: MemoryPreferences, remaining: number, savedAt: number, running: boolean): void {
   prefs.values.set(AD_FREE_KEYS.remaining, remaining);
   prefs.values.set(AD_FREE_KEYS.lastSave, savedAt);
   prefs.values.set(AD_FREE_KEYS.running, running);
 }
 
 describe('AdFreeTimerController', () => {
-  let prefs: MemoryPrefs;
+  let prefs: MemoryPreferences;
   beforeEach(() => {
     vi.useFakeTimers({ now: T0 });
-    prefs = new MemoryPrefs();
+    prefs = new MemoryPreferences();
   });
   afterEach(async () => {
     await registry.reset();
@@ -112,7 +112,7 @@ describe('AdFreeTimerController', () => {
     saved(prefs, 600, T0_S, false);
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const slow = Object.assign(Object.create(prefs) as MemoryPrefs, {
+    const slow = Object.assign(Object.create(prefs) as MemoryPreferences, {
       getInt: async (key: string) => {
         await gate;
         return prefs.getInt(key);

@@ -1,5 +1,6 @@
-/** The platform of the app in the browser: fetch, localStorage, the encrypted secure store, OPFS, built assets. */
+/** The platform of the app in the browser: fetch, localStorage, the encrypted secure store, OPFS, built assets, the simulated ad network. */
 import { FetchAssets } from './assets/fetch_assets';
+import { createSimulatedAdSdk } from './ads';
 import { OpfsFiles } from './files/opfs_files';
 import { FetchHttpClient } from './http/fetch_client';
 import type { Platform } from './platform';
@@ -15,5 +16,6 @@ export function createBrowserPlatform(): Platform {
     secureStore: new BrowserSecureStore(),
     files,
     assets: new FetchAssets(),
+    ads: createSimulatedAdSdk(),
   } as Platform;
 }

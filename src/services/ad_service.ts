@@ -40,7 +40,7 @@ export interface AdServiceOptions {
   prefs?: () => Preferences;
 }
 
-/** Opens the support dialog; set by the dialog's module so the service needs no view import. */
+/** Opens the support dialog; by default the dialog's own module, loaded when first needed. */
 export type SupportDialogOpener = () => void;
 
 /** What `showSupportDialog` needs of its caller's screen. */
@@ -54,6 +54,7 @@ export class AdService {
   private static _instance: AdService | undefined;
   /** Called with true while a reward video shows and false when it closes. */
   static rewardAdStatusCallback: ((showing: boolean) => void) | undefined;
+  /** Replaces the default way of opening the support dialog (tests). */
   static supportDialogOpener: SupportDialogOpener | undefined;
 
   private _switchMap: JsonMap | undefined;
@@ -79,6 +80,7 @@ export class AdService {
     AdService._instance?._dispose();
     AdService._instance = undefined;
     AdService.rewardAdStatusCallback = undefined;
+    AdService.supportDialogOpener = undefined;
   }
 
   get switchMap(): JsonMap | undefined {
@@ -170,8 +172,8 @@ export class AdService {
     try {
       if (!(await this.shouldShowSupportDialog())) return;
       if (!context.mounted) return;
-      const open = AdService.supportDialogOpener;
-      if (!open) throw new Error('支持弹窗未注册');
+      const open =
+        AdService.supportDialogOpener ?? (await import('../widgets/support_dialog_opener')).openSupportDialog;
       open();
     } catch (e) {
       console.error('[AdService] 显示支持弹窗失败', e);

@@ -55,7 +55,7 @@ function decodeSymbols(text: string, end: number, table: Int8Array): Uint8Array 
     if ((a | b | c) < 0) badSymbol(text, whole, table);
     const n = (a << 18) | (b << 12) | (c << 6);
     out[o++] = n >> 16;
-    if (rest === 3) out[o++] = (n >> 8) & 0xff;
+    if (rest === 3) out[o] = (n >> 8) & 0xff;
   }
   return out;
 }

@@ -74,11 +74,9 @@ export class StartupManager {
       );
       console.log('✅ 关键初始化任务完成');
       this._criticalCompleter.complete();
-      AdSdkState.finishCriticalInit();
     } catch (error) {
       console.log(`❌ 关键初始化任务失败: ${String(error)}`);
       this._criticalCompleter.completeError(error);
-      AdSdkState.finishCriticalInit(error);
       this._initFinished = true;
       // Nobody waits on the completer at this moment: the failure belongs in the error log.
       ErrorHandler._logError('Zone Unhandled Error', error, error instanceof Error ? error.stack : undefined);
