@@ -7,6 +7,8 @@
  */
 import { hasPlatform, installPlatform, platform, type Platform } from '../platform/platform';
 import type { Preferences, SecureStore } from '../platform/preferences';
+import { MemoryFiles } from '../platform/files/memory_files';
+import { FetchHttpClient } from '../platform/http/fetch_client';
 
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string | number | boolean>();
@@ -81,4 +83,26 @@ export function installMemoryStores(): { prefs: MemoryPreferences; secureStore: 
   const base = hasPlatform() ? platform() : ({} as Platform);
   installPlatform({ ...base, prefs, secureStore });
   return { prefs, secureStore };
+}
+
+/**
+ * Fresh stores plus the real fetch HTTP client and in-memory files, for tests that talk to loopback
+ * servers (the local app server or small node:http servers).
+ */
+export function installLoopbackPlatform(): {
+  prefs: MemoryPreferences;
+  secureStore: MemorySecureStore;
+  files: MemoryFiles;
+} {
+  const prefs = new MemoryPreferences();
+  const secureStore = new MemorySecureStore();
+  const files = new MemoryFiles();
+  installPlatform({
+    createHttpClient: (options) => new FetchHttpClient(options, { files: () => files }),
+    prefs,
+    secureStore,
+    files,
+    assets: { read: async (name: string) => Promise.reject(new Error('no asset ' + name)) },
+  } as Platform);
+  return { prefs, secureStore, files };
 }
