@@ -51,6 +51,19 @@ describe('ApiService.init', () => {
     expect(await api()._request('GET', '/ping')).toEqual({ code: 1, msg: 'ok' });
   });
 
+  it('lets the last init to start win when inits overlap', async () => {
+    const other = await startLoopbackServer(() => ({ json: { from: 'other' } }));
+    try {
+      const first = api().init();
+      AppConfig.setConfig(other.baseUrl, KEY);
+      const second = api().init();
+      await Promise.all([first, second]);
+      expect(await api()._request('GET', '/x')).toEqual({ from: 'other' });
+    } finally {
+      await other.stop();
+    }
+  });
+
   it('answers every caller with the one instance', () => {
     expect(ApiService.instance).toBe(ApiService.instance);
   });
