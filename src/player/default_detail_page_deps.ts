@@ -15,12 +15,14 @@ import { CacheManager } from '../util/cache_manager';
 import { StartupManager } from '../util/startup_manager';
 import { ToastUtil } from '../util/toast_util';
 import { Debounce } from '../utils/debounce';
+import { WatchRecordManager } from '../util/watch_record_manager';
 import type {
   DetailApi,
   DetailDanmaku,
   DetailLifecycleState,
   DetailPageDeps,
   DetailWatchRecords,
+  JsonMap,
 } from './detail_page_deps';
 
 const TAG = '[VodDetail]';
@@ -39,18 +41,14 @@ const noDanmaku: DetailDanmaku = {
   },
 };
 
-/** SEAM: local watch records; until they are wired nothing is saved or resumed. */
-const noWatchRecords: DetailWatchRecords = {
-  saveLocalWatchRecord: async () => false,
-  getLocalWatchRecord: async () => null,
-  getUnSyncedCount: async () => 0,
-  getSyncStatus: async () => ({
-    total_records: 0,
-    unsynced_records: 0,
-    synced_records: 0,
-    sync_percentage: 100,
-  }),
-  syncPendingRecords: async () => ({ success: true, message: '', synced_count: 0 }),
+const localWatchRecords: DetailWatchRecords = {
+  saveLocalWatchRecord: (args) => WatchRecordManager.saveLocalWatchRecord(args),
+  getLocalWatchRecord: async (vodId) =>
+    ((await WatchRecordManager.getLocalWatchRecord(vodId)) as JsonMap | undefined) ?? null,
+  getUnSyncedCount: () => WatchRecordManager.getUnSyncedCount(),
+  getSyncStatus: async () => (await WatchRecordManager.getSyncStatus()) as unknown as JsonMap,
+  syncPendingRecords: async (maxRecords) =>
+    (await WatchRecordManager.syncPendingRecords(maxRecords)) as unknown as JsonMap,
 };
 
 /** The screen wake lock of the browser; a refusal is reported to the caller, which ignores it. */
@@ -91,13 +89,12 @@ function documentLifecycle(): DetailPageDeps['appLifecycle'] {
 
 export function createDefaultDetailPageDeps(): DetailPageDeps {
   return {
-    // SEAM: the catalogue and favourite wrappers of ApiService.
-    api: () => ApiService.instance as unknown as DetailApi,
+    api: (): DetailApi => ApiService.instance,
     auth: () => ({
       isLoggedIn: () => AuthService.instance.isLoggedIn(),
       getCurrentUser: async () => (await AuthService.instance.getCurrentUser()) ?? null,
     }),
-    watchRecords: noWatchRecords,
+    watchRecords: localWatchRecords,
     analytics: {
       pageStart: () => AnalyticsService.instance.pageStart(),
       pageEnd: () => AnalyticsService.instance.pageEnd(),
