@@ -1,0 +1,35 @@
+import type { DanmakuEngine } from './danmaku_engine';
+import type { DanmakuContentItem, DanmakuOption } from './types';
+
+/**
+ * The handle a renderer hands out. Every call goes to the renderer that created it; once that
+ * renderer's view is gone the calls do nothing (an option is still stored).
+ */
+export class DanmakuController {
+  constructor(private readonly _engine: DanmakuEngine) {}
+
+  /** The renderer's current option. */
+  get option(): DanmakuOption {
+    return this._engine.option;
+  }
+
+  addDanmaku(item: DanmakuContentItem): void {
+    this._engine.addDanmaku(item);
+  }
+
+  updateOption(option: DanmakuOption): void {
+    this._engine.updateOption(option);
+  }
+
+  pause(): void {
+    this._engine.pause();
+  }
+
+  resume(): void {
+    this._engine.resume();
+  }
+
+  clear(): void {
+    this._engine.clear();
+  }
+}

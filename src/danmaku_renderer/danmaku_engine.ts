@@ -1,0 +1,329 @@
+import { DanmakuController } from './danmaku_controller';
+import { DanmakuItem } from './danmaku_item';
+import { defaultDanmakuOption, looksDifferent } from './danmaku_option';
+import { Stopwatch, type RendererHost } from './host';
+import { laneTops, occupantAllows } from './lanes';
+import type { DanmakuSurface, TextRasterizer } from './surface';
+import type { DanmakuContentItem, DanmakuOption } from './types';
+
+export const TICK_INTERVAL_MS = 100;
+
+export interface DanmakuEngineDeps {
+  host: RendererHost;
+  rasterizer: TextRasterizer;
+  surface: DanmakuSurface;
+}
+
+/**
+ * The renderer's state: lanes, placed items, the clock and the draw loop. It knows nothing of the
+ * server or of playback positions; the controller it hands out is its only entrance.
+ *
+ * Motion is computed from the renderer clock (a stopwatch that stands while paused), so dropped
+ * frames never slow danmaku down. Display frames are requested only while scroll items move, or
+ * once after a change that needs a repaint; the 100 ms tick expires items.
+ */
+export class DanmakuEngine {
+  readonly controller: DanmakuController;
+  readonly scrollItems: DanmakuItem[] = [];
+  readonly topItems: DanmakuItem[] = [];
+  readonly bottomItems: DanmakuItem[] = [];
+  /** Danmaku that found a lane since the start (for diagnostics and the bench). */
+  placedCount = 0;
+
+  private _option: DanmakuOption = defaultDanmakuOption();
+  private _viewWidth = 0;
+  private _viewHeight = 0;
+  private _laneHeight = 0;
+  private _trackYPositions: number[] = [];
+  private _running = true;
+  private _disposed = false;
+  private readonly _clock: Stopwatch;
+  private _tickTimer: number | null = null;
+  private _frameHandle: number | null = null;
+  private _scrollDirty = false;
+  private _staticDirty = false;
+  private readonly _drawList: DanmakuItem[] = [];
+
+  constructor(
+    private readonly _deps: DanmakuEngineDeps,
+    option: DanmakuOption,
+  ) {
+    this._clock = new Stopwatch(() => _deps.host.now());
+    this._adoptOption(option);
+    this.controller = new DanmakuController(this);
+  }
+
+  get option(): DanmakuOption {
+    return this._option;
+  }
+  get laneHeight(): number {
+    return this._laneHeight;
+  }
+  get trackYPositions(): readonly number[] {
+    return this._trackYPositions;
+  }
+  get trackCount(): number {
+    return this._trackYPositions.length;
+  }
+  get running(): boolean {
+    return this._running;
+  }
+  get disposed(): boolean {
+    return this._disposed;
+  }
+  /** The renderer clock in whole milliseconds. */
+  get clockMs(): number {
+    return this._clock.elapsedMs;
+  }
+  get isTicking(): boolean {
+    return this._tickTimer !== null;
+  }
+  /** True while the frame loop keeps running (scroll items moving). */
+  get isAnimating(): boolean {
+    return this._frameHandle !== null && this._shouldAnimate();
+  }
+  get itemCount(): number {
+    return this.scrollItems.length + this.topItems.length + this.bottomItems.length;
+  }
+
+  /** The view's size in CSS pixels; lanes are recomputed from it. */
+  layout(width: number, height: number): void {
+    if (this._disposed) return;
+    this._viewWidth = width;
+    this._viewHeight = height;
+    this._deps.surface.resize(width, height);
+    this._relayoutLanes();
+    this._markDirty(true, true);
+  }
+
+  addDanmaku(content: DanmakuContentItem): void {
+    if (!this._running || this._disposed || content.type === 'special') return;
+    if (this._tickTimer === null) this._startTick();
+    const option = this._option;
+    const width = this._deps.rasterizer.measure(content.text, option.fontSize, option.fontWeight);
+    const now = this._clock.elapsedMs;
+    this._advance(now);
+    const item = this._place(content, width, now);
+    if (!item) return;
+    this.placedCount++;
+    item.sprite = this._deps.rasterizer.render(content, option, width, this._laneHeight);
+    if (content.type === 'scroll') this._markDirty(true, false);
+    else this._markDirty(false, true);
+  }
+
+  updateOption(option: DanmakuOption): void {
+    const lookChanged = looksDifferent(this._option, option);
+    this._adoptOption(option);
+    if (this._disposed) return;
+    if (lookChanged) {
+      for (const item of this._allItems()) item.dropSprite();
+    }
+    this._relayoutLanes();
+    this._markDirty(true, true);
+  }
+
+  pause(): void {
+    if (this._disposed || !this._running) return;
+    this._running = false;
+    this._stopTick();
+  }
+
+  resume(): void {
+    if (this._disposed || this._running) return;
+    this._running = true;
+    if (this._tickTimer === null) this._startTick();
+    this._markDirty(true, false);
+  }
+
+  clear(): void {
+    if (this._disposed) return;
+    this._releaseAll();
+    this._markDirty(true, true);
+  }
+
+  /** The view went away: everything stops and later controller calls do nothing. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._running = false;
+    this._stopTick();
+    if (this._frameHandle !== null) this._deps.host.cancelFrame(this._frameHandle);
+    this._frameHandle = null;
+    this._releaseAll();
+  }
+
+  private _place(content: DanmakuContentItem, width: number, now: number): DanmakuItem | null {
+    const lanes = this._trackYPositions;
+    const make = (y: number) => new DanmakuItem(content, now, width, this._laneHeight, this._viewWidth, y);
+    for (let i = 0; i < lanes.length; i++) {
+      const y = lanes[i]!;
+      if (content.type === 'scroll') {
+        if (this._scrollCanAddToTrack(y, width)) return push(this.scrollItems, make(y));
+        if (this._option.massiveMode && i === lanes.length - 1) {
+          const lane = Math.min(lanes.length - 1, Math.floor(this._deps.host.random() * lanes.length));
+          return push(this.scrollItems, make(lanes[lane]!));
+        }
+      } else if (content.type === 'top') {
+        if (!this.topItems.some((t) => t.y === y)) return push(this.topItems, make(y));
+      } else {
+        if (this._option.safeArea && y <= this._laneHeight) continue;
+        if (!this.bottomItems.some((b) => b.y === y)) return push(this.bottomItems, make(y));
+      }
+    }
+    return null;
+  }
+
+  private _scrollCanAddToTrack(y: number, width: number): boolean {
+    for (const item of this.scrollItems) {
+      if (item.y === y && !occupantAllows(item, width, this._viewWidth)) return false;
+    }
+    return true;
+  }
+
+  /** Moves every scroll item by the time since it last moved, at the current duration's speed. */
+  private _advance(now: number): void {
+    const durationMs = this._option.duration * 1000;
+    const W = this._viewWidth;
+    for (const item of this.scrollItems) {
+      const dt = now - item.lastTick;
+      if (dt === 0) continue;
+      item.x -= ((W + item.width) * dt) / durationMs;
+      item.lastTick = now;
+    }
+  }
+
+  private _startTick(): void {
+    this._clock.start();
+    this._tickTimer = this._deps.host.setTimer(() => this._onTick(), TICK_INTERVAL_MS);
+  }
+
+  private _stopTick(): void {
+    if (this._tickTimer !== null) this._deps.host.clearTimer(this._tickTimer);
+    this._tickTimer = null;
+    this._clock.stop();
+  }
+
+  private _onTick(): void {
+    this._tickTimer = null;
+    if (!this._running || this._disposed) {
+      this._clock.stop();
+      return;
+    }
+    const now = this._clock.elapsedMs;
+    this._advance(now);
+    const scrollGone = removeWhere(this.scrollItems, (item) => item.x + item.width < 0);
+    const maxAgeMs = this._option.staticDuration * 1000;
+    const expired = (item: DanmakuItem) => now - item.creationTick >= maxAgeMs;
+    const topGone = removeWhere(this.topItems, expired);
+    const bottomGone = removeWhere(this.bottomItems, expired);
+    if (scrollGone || topGone || bottomGone) this._markDirty(scrollGone, topGone || bottomGone);
+    this._tickTimer = this._deps.host.setTimer(() => this._onTick(), TICK_INTERVAL_MS);
+  }
+
+  private _shouldAnimate(): boolean {
+    return this._running && !this._disposed && this.scrollItems.length > 0;
+  }
+
+  private _markDirty(scroll: boolean, stat: boolean): void {
+    this._scrollDirty ||= scroll;
+    this._staticDirty ||= stat;
+    this._requestFrame();
+  }
+
+  private _requestFrame(): void {
+    if (this._frameHandle !== null || this._disposed) return;
+    this._frameHandle = this._deps.host.requestFrame(() => this._onFrame());
+  }
+
+  private _onFrame(): void {
+    this._frameHandle = null;
+    if (this._disposed) return;
+    const moving = this._shouldAnimate();
+    if (moving) this._advance(this._clock.elapsedMs);
+    if (moving || this._scrollDirty) this._paintScroll();
+    if (this._staticDirty) this._paintStatic();
+    this._scrollDirty = false;
+    this._staticDirty = false;
+    if (this._shouldAnimate()) this._requestFrame();
+  }
+
+  private _paintScroll(): void {
+    const list = this._drawList;
+    list.length = 0;
+    const W = this._viewWidth;
+    for (const item of this.scrollItems) {
+      if (item.x < -item.width || item.x > W) continue;
+      this._ensureSprite(item);
+      item.drawY = item.y;
+      list.push(item);
+    }
+    this._deps.surface.paintScroll(list);
+    list.length = 0;
+  }
+
+  private _paintStatic(): void {
+    const list = this._drawList;
+    list.length = 0;
+    const W = this._viewWidth;
+    for (const item of this.topItems) {
+      this._ensureSprite(item);
+      item.x = (W - item.width) / 2;
+      item.drawY = item.y;
+      list.push(item);
+    }
+    for (const item of this.bottomItems) {
+      this._ensureSprite(item);
+      item.x = (W - item.width) / 2;
+      item.drawY = this._viewHeight - item.y - this._laneHeight;
+      list.push(item);
+    }
+    this._deps.surface.paintStatic(list);
+    list.length = 0;
+  }
+
+  private _ensureSprite(item: DanmakuItem): void {
+    if (item.sprite) return;
+    item.sprite = this._deps.rasterizer.render(item.content, this._option, item.width, this._laneHeight);
+  }
+
+  private _adoptOption(option: DanmakuOption): void {
+    this._option = option;
+    this._laneHeight = option.fontSize * option.lineHeight;
+    this._deps.surface.setOpacity(option.opacity);
+  }
+
+  private _relayoutLanes(): void {
+    const o = this._option;
+    this._trackYPositions = laneTops(this._viewHeight, o.area, this._laneHeight, o.safeArea);
+  }
+
+  private *_allItems(): Iterable<DanmakuItem> {
+    yield* this.scrollItems;
+    yield* this.topItems;
+    yield* this.bottomItems;
+  }
+
+  private _releaseAll(): void {
+    for (const item of this._allItems()) item.dropSprite();
+    this.scrollItems.length = 0;
+    this.topItems.length = 0;
+    this.bottomItems.length = 0;
+  }
+}
+
+function push(list: DanmakuItem[], item: DanmakuItem): DanmakuItem {
+  list.push(item);
+  return item;
+}
+
+/** Removes in place the items matching `gone`, releasing their bitmaps; true when any went. */
+function removeWhere(list: DanmakuItem[], gone: (item: DanmakuItem) => boolean): boolean {
+  let kept = 0;
+  for (const item of list) {
+    if (gone(item)) item.dropSprite();
+    else list[kept++] = item;
+  }
+  const removed = kept !== list.length;
+  list.length = kept;
+  return removed;
+}
