@@ -18,28 +18,15 @@ import { Debounce } from '../utils/debounce';
 import { WatchRecordManager } from '../util/watch_record_manager';
 import type {
   DetailApi,
-  DetailDanmaku,
   DetailLifecycleState,
   DetailPageDeps,
   DetailWatchRecords,
   JsonMap,
 } from './detail_page_deps';
 
-const TAG = '[VodDetail]';
+import { danmakuManager } from './danmaku_manager';
 
-/** SEAM: the danmaku manager; a stand-in that shows no danmaku until the manager is wired. */
-const noDanmaku: DetailDanmaku = {
-  onStateChanged: null,
-  setDanmakuEnabled: () => undefined,
-  resetDanmakuState: () => undefined,
-  fetchDanmaku: async () => undefined,
-  handleDanmakuDisplay: () => undefined,
-  syncDanmakuControllerState: () => undefined,
-  adjustDanmakuDurationForSpeed: () => undefined,
-  dispose() {
-    this.onStateChanged = null;
-  },
-};
+const TAG = '[VodDetail]';
 
 const localWatchRecords: DetailWatchRecords = {
   saveLocalWatchRecord: (args) => WatchRecordManager.saveLocalWatchRecord(args),
@@ -106,7 +93,7 @@ export function createDefaultDetailPageDeps(): DetailPageDeps {
       // SEAM: the download controller; without it every episode plays from the network.
       throw new Error('下载管理尚未接入');
     },
-    danmaku: noDanmaku,
+    danmaku: danmakuManager,
     refreshWatchList: async () => {
       // SEAM: WatchController, registered while the history page is open.
       throw new Error('WatchController 未注册');
