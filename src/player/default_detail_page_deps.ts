@@ -16,9 +16,9 @@ import { StartupManager } from '../util/startup_manager';
 import { ToastUtil } from '../util/toast_util';
 import { Debounce } from '../utils/debounce';
 import { WatchRecordManager } from '../util/watch_record_manager';
+import { danmakuManager } from './danmaku_manager';
 import type {
   DetailApi,
-  DetailDanmaku,
   DetailLifecycleState,
   DetailPageDeps,
   DetailWatchRecords,
@@ -26,20 +26,6 @@ import type {
 } from './detail_page_deps';
 
 const TAG = '[VodDetail]';
-
-/** SEAM: the danmaku manager; a stand-in that shows no danmaku until the manager is wired. */
-const noDanmaku: DetailDanmaku = {
-  onStateChanged: null,
-  setDanmakuEnabled: () => undefined,
-  resetDanmakuState: () => undefined,
-  fetchDanmaku: async () => undefined,
-  handleDanmakuDisplay: () => undefined,
-  syncDanmakuControllerState: () => undefined,
-  adjustDanmakuDurationForSpeed: () => undefined,
-  dispose() {
-    this.onStateChanged = null;
-  },
-};
 
 const localWatchRecords: DetailWatchRecords = {
   saveLocalWatchRecord: (args) => WatchRecordManager.saveLocalWatchRecord(args),
@@ -106,7 +92,7 @@ export function createDefaultDetailPageDeps(): DetailPageDeps {
       // SEAM: the download controller; without it every episode plays from the network.
       throw new Error('下载管理尚未接入');
     },
-    danmaku: noDanmaku,
+    danmaku: danmakuManager,
     refreshWatchList: async () => {
       // SEAM: WatchController, registered while the history page is open.
       throw new Error('WatchController 未注册');
