@@ -2,14 +2,17 @@
  * What the app shell calls of the server configuration, the init data, the account and the watch
  * records, gathered behind small interfaces so the start-up logic runs in Node tests with fakes.
  *
- * SEAM: `ImageDecryptor`, `ApiCacheService`, `ApiService.checkHealth` and `WatchRecordManager` are not
- * on main yet (marked below). Until they land, these defaults answer
+ * SEAM: `ApiCacheService`, `ApiService.checkHealth` and `WatchRecordManager` are not on main yet
+ * (marked below). Until they land, these defaults answer
  * "nothing there" (no configuration, no init data, no user, no records), which leads the start-up to
  * the no-network page. Replace each body with the real call when its module lands.
  */
 import { AppConfig } from '../config/app_config';
+import { registry } from '../core/registry';
 import { AuthService } from '../services/auth_service';
 import { CacheManager } from './cache_manager';
+import { ImageDecryptController } from './image_decrypt_controller';
+import { ImageDecryptor } from './image_decryptor';
 import { fallbackConfig } from './startup_fallback';
 
 /** The answer of the server's health check. */
@@ -73,10 +76,12 @@ export interface WatchRecordsReader {
 }
 
 export const configStartup: ConfigStartup = {
-  // SEAM: ImageDecryptor.init() + ImageDecryptor.validateAndDecryptResources().
   async decryptResources() {
-    console.log('[Startup] 配置解码模块尚未接入');
-    return true;
+    ImageDecryptor.init();
+    if (!registry.isRegistered(ImageDecryptController)) {
+      registry.put(ImageDecryptController, new ImageDecryptController(), { permanent: true });
+    }
+    return ImageDecryptor.validateAndDecryptResources();
   },
   hasConfig() {
     return !!AppConfig.baseUrl && !!AppConfig.encryptKey;

@@ -1,0 +1,88 @@
+/**
+ * The start-up's screen changes on the app's page stack and dialog host. Each page change replaces
+ * every page, so there is no way back to the splash screen.
+ *
+ *   installShellNavigator(createAppShellNavigator());   // app entry, before the bindings run
+ */
+import { closeNotify, showNotify } from 'vant';
+import { markRaw, type Component } from 'vue';
+import { overlays } from '../../core/overlay_stack';
+import { PageRoute } from '../../core/page_route';
+import { pageStack } from '../../core/page_stack';
+import { registry } from '../../core/registry';
+import type { ShellNavigator } from '../../controllers/shell_navigator';
+import { StartupController } from '../../controllers/startup_controller';
+import NoNetworkPage from '../../widgets/NoNetworkPage.vue';
+import UpdatePage from '../../widgets/UpdatePage.vue';
+import AnnouncementOverlay from './AnnouncementOverlay.vue';
+import CannotStartPage from './CannotStartPage.vue';
+import { fadeIn } from './fade_in';
+import MainPage from './MainPage.vue';
+import RetryLoadingDialog from './RetryLoadingDialog.vue';
+import SplashAdPage from './SplashAdPage.vue';
+import SplashScreen from './SplashScreen.vue';
+
+const FADE_MS = 300;
+const SPLASH_FADE_MS = 400;
+const SNACKBAR_COLORS = { error: 'rgba(244, 67, 54, 0.9)', success: 'rgba(76, 175, 80, 0.9)' };
+
+const fadingUpdatePage = markRaw(fadeIn(UpdatePage, FADE_MS));
+const fadingNoNetworkPage = markRaw(fadeIn(NoNetworkPage, FADE_MS));
+const fadingSplashScreen = markRaw(fadeIn(SplashScreen, SPLASH_FADE_MS));
+
+function replaceAll(page: Component, props: Record<string, unknown> = {}): void {
+  overlays.closeAll();
+  void pageStack.resetTo(new PageRoute(page, props));
+}
+
+/** The first page of the app: the splash screen bound to the start-up controller. */
+export function splashRoute(): PageRoute {
+  return new PageRoute(SplashScreen, { controller: registry.find(StartupController) });
+}
+
+export function createAppShellNavigator(): ShellNavigator {
+  return {
+    toSplash: () => replaceAll(fadingSplashScreen, { controller: registry.find(StartupController) }),
+    toMain: () => replaceAll(MainPage),
+    toSplashAd: () => replaceAll(SplashAdPage),
+    toUpdate: () => replaceAll(fadingUpdatePage),
+    toNoNetwork: (onRetry) => replaceAll(fadingNoNetworkPage, { onRetry }),
+    closeApp: (reason = 'decode') => replaceAll(CannotStartPage, { reason }),
+    showRetryDialog() {
+      void overlays.showDialog(
+        RetryLoadingDialog,
+        {},
+        { dismissible: false, closeOnBack: false, className: 'retry-popup' },
+      );
+    },
+    closeTopDialog: () => overlays.closeTop(),
+    isDialogOpen: () => overlays.isOpen,
+    snackbar(kind, title, message, durationMs) {
+      closeNotify();
+      showNotify({
+        message: `${title}\n${message}`,
+        background: SNACKBAR_COLORS[kind],
+        color: '#fff',
+        duration: durationMs,
+        position: 'top',
+        className: `shell-snackbar shell-snackbar--${kind}`,
+      });
+    },
+    async showAnnouncement(title, content) {
+      try {
+        await overlays.showDialog(
+          AnnouncementOverlay,
+          { title, content },
+          { dismissible: false, className: 'announcement-popup' },
+        );
+      } catch (error) {
+        console.log(`[AnnouncementDialog] 公告构建失败: ${String(error)}`);
+        await overlays.showDialog(
+          AnnouncementOverlay,
+          { title, content, fallback: true },
+          { dismissible: false },
+        );
+      }
+    },
+  };
+}
