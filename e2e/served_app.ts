@@ -1,0 +1,52 @@
+/**
+ * A copy of the built app whose configuration images point at one running test server, so a browser
+ * test or a bench run starts the app against exactly that server.
+ *
+ *   const appDir = copyBuiltApp();
+ *   const server = await startTestServer({ appDir });
+ *   await writeServerConfig(appDir, server);
+ */
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { TestServer } from '../server/testing';
+import { writeConfigImages } from '../tools/write_config_images';
+
+const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+export const BUILT_APP_DIR = path.join(ROOT, 'dist', 'app');
+
+/** A temporary copy of dist/app; remove it with removeAppDir. */
+export function copyBuiltApp(): string {
+  if (!existsSync(path.join(BUILT_APP_DIR, 'index.html'))) {
+    throw new Error('[e2e] dist/app is missing: run `npm run build` first');
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'ruishi-app-'));
+  cpSync(BUILT_APP_DIR, dir, { recursive: true });
+  return dir;
+}
+
+/** Writes on.png and ic.png for the server's address, response key and application id. */
+export async function writeServerConfig(appDir: string, server: TestServer): Promise<void> {
+  await writeConfigImages({
+    spec: server.baseUrl,
+    encryptKey: server.encryptKey,
+    appId: server.appId,
+    outDir: path.join(appDir, 'assets', 'image'),
+  });
+}
+
+export function removeAppDir(appDir: string): void {
+  rmSync(appDir, { recursive: true, force: true });
+}
+
+/** Calls a fault-injection route of the test server. */
+export async function testHook(server: TestServer, route: string, body: unknown = {}): Promise<void> {
+  const response = await fetch(`${server.baseUrl}/__test/${route}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(5000),
+  });
+  if (!response.ok) throw new Error(`[e2e] /__test/${route} answered ${response.status}`);
+}
