@@ -1,0 +1,126 @@
+/**
+ * The browser-test harness: the local app server (serving the built app) on 127.0.0.1, Chromium,
+ * a fresh phone context and page per test, a screenshot of every failed test in e2e/artifacts/, and
+ * everything closed again.
+ *
+ *   const app = useAppHarness();
+ *   it('shows the main page', async () => {
+ *     await app.open();
+ *     await expect.poll(() => app.page.getByText('首页').isVisible()).toBe(true);
+ *   });
+ */
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startTestServer, type TestServer, type TestServerOptions } from '../server/testing';
+import { launchChromium, newPhoneContext } from './browser';
+
+const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+export const APP_DIR = path.join(ROOT, 'dist', 'app');
+export const ARTIFACTS_DIR = path.join(ROOT, 'e2e', 'artifacts');
+
+/** Starts the local app server with the built app at "/". */
+export async function startAppServer(options: TestServerOptions = {}): Promise<TestServer> {
+  if (!existsSync(path.join(APP_DIR, 'index.html'))) {
+    throw new Error('[e2e] dist/app is missing: run `npm run build` first');
+  }
+  return startTestServer({ appDir: APP_DIR, ...options });
+}
+
+export interface AppHarness {
+  readonly server: TestServer;
+  readonly browser: Browser;
+  /** The current test's context and page (fresh for every test). */
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Console errors and page errors of the current test's page. */
+  readonly errors: string[];
+  /** Opens the app (or a path below the server) in the current page and waits for it to load. */
+  open(pathname?: string): Promise<Page>;
+}
+
+export interface HarnessOptions {
+  server?: TestServerOptions;
+  context?: BrowserContextOptions;
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^\w\u4e00-\u9fff.-]+/g, '_')}.png`);
+  try {
+    await page.screenshot({ path: file, timeout: 5_000 });
+    console.info(`[e2e] 失败截图: ${file}`);
+  } catch (e) {
+    console.error('[e2e] 截图失败', e);
+  }
+}
+
+/** Registers the hooks of one test file and answers the harness its tests use. */
+export function useAppHarness(options: HarnessOptions = {}): AppHarness {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  let errors: string[] = [];
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`[e2e] ${what} is not ready (used outside a test?)`);
+    return value;
+  };
+
+  beforeAll(async () => {
+    server = await startAppServer(options.server);
+    browser = await launchChromium();
+  });
+
+  beforeEach(async () => {
+    errors = [];
+    context = await newPhoneContext(need(browser, 'browser'), options.context);
+    page = await context.newPage();
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+    });
+  });
+
+  afterEach(async ({ task }) => {
+    // The test's own result is known here, before its page closes.
+    if (page && (task.result?.state === 'fail' || (task.result?.errors?.length ?? 0) > 0)) {
+      await screenshot(page, `${path.basename(task.file?.name ?? 'e2e')}-${task.name}`);
+    }
+    await context?.close();
+    context = undefined;
+    page = undefined;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+    browser = undefined;
+    server = undefined;
+  });
+
+  return {
+    get server() {
+      return need(server, 'server');
+    },
+    get browser() {
+      return need(browser, 'browser');
+    },
+    get context() {
+      return need(context, 'context');
+    },
+    get page() {
+      return need(page, 'page');
+    },
+    get errors() {
+      return errors;
+    },
+    async open(pathname = '/') {
+      const p = need(page, 'page');
+      await p.goto(new URL(pathname, need(server, 'server').baseUrl).toString(), { waitUntil: 'load' });
+      return p;
+    },
+  };
+}
