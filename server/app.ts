@@ -8,6 +8,11 @@ import { bootstrapRoutes } from './routes/bootstrap';
 import { catalogueRoutes } from './routes/catalogue';
 import { mediaRoutes } from './routes/media';
 import { testHookRoutes } from './routes/test_hooks';
+import { accountRoutes, avatarFileRoutes } from './routes/account';
+import { socialRoutes } from './routes/social';
+import { danmakuRoutes } from './routes/danmaku';
+import { addressServiceRoutes } from './routes/address_service';
+import { bodyLimit } from 'hono/body-limit';
 
 /** Builds the whole HTTP application around its services; main.ts and the tests serve it. */
 export function createApp(services: AppServices): Hono<AppEnv> {
@@ -22,7 +27,20 @@ export function createApp(services: AppServices): Hono<AppEnv> {
     app.route('/__test', testHookRoutes());
   }
 
+  // JSON and form bodies are small; the avatar upload sets its own, larger limit.
+  app.use('/api/v1/*', async (c, next) => {
+    if (new URL(c.req.url).pathname === '/api/v1/upload-avatar') return next();
+    return bodyLimit({
+      maxSize: 64 * 1024,
+      onError: (ctx) => ctx.json({ code: 413, msg: '请求体过大' }, 413),
+    })(c, next);
+  });
+  app.route('/', danmakuRoutes());
   app.route('/api/v1', catalogueRoutes());
+  app.route('/api/v1', accountRoutes());
+  app.route('/api/v1', socialRoutes());
+  app.route('/', addressServiceRoutes());
+  app.route('/', avatarFileRoutes());
   app.route('/', bootstrapRoutes());
   app.route('/', mediaRoutes());
 

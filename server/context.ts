@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { Context } from 'hono';
+import type { HttpBindings } from '@hono/node-server';
 import type { ServerSettings } from './config';
 import type { FaultRegistry } from './faults';
 
@@ -13,6 +14,8 @@ export interface AppServices {
 }
 
 export interface AppEnv {
+  /** The Node request and response under the Fetch objects (absent when the app is called directly). */
+  Bindings: Partial<HttpBindings>;
   Variables: {
     services: AppServices;
     /** Set by an injected fault: encrypt this reply under another key. */

@@ -1,4 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
+import type { ServerResponse } from 'node:http';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import type { AppEnv } from './context';
 import { badRequest } from './errors';
 import { isRecord } from './validate';
@@ -80,28 +82,14 @@ function matches(rule: FaultRule, pathname: string, method: string): boolean {
   return pathname === rule.path;
 }
 
-function truncated(body: ReadableStream<Uint8Array>, limit: number): ReadableStream<Uint8Array> {
-  const reader = body.getReader();
-  let sent = 0;
-  return new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      const { done, value } = await reader.read();
-      if (done) {
-        controller.close();
-        return;
-      }
-      const room = limit - sent;
-      if (value.byteLength < room) {
-        sent += value.byteLength;
-        controller.enqueue(value);
-        return;
-      }
-      if (room > 0) controller.enqueue(value.subarray(0, room));
-      await reader.cancel();
-      // Erroring the stream makes the Node adapter destroy the socket mid-body.
-      controller.error(new Error('injected cut'));
-    },
-  });
+/** Sends the status, headers and first `limit` bytes of `res` itself, then breaks the connection. */
+async function sendCut(outgoing: ServerResponse, res: Response, limit: number): Promise<void> {
+  const body = Buffer.from(await res.arrayBuffer());
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, key) => (headers[key] = value));
+  headers['content-length'] = String(body.byteLength);
+  outgoing.writeHead(res.status, headers);
+  outgoing.write(body.subarray(0, Math.min(limit, body.byteLength)), () => outgoing.destroy());
 }
 
 /** Applies injected faults; installed only when the server runs with its test hooks. */
@@ -122,9 +110,9 @@ export function faultMiddleware(): MiddlewareHandler<AppEnv> {
     }
     if (rule.wrongKey) c.set('wrongKey', true);
     await next();
-    if (rule.cutMediaAt !== undefined && c.res.body) {
-      const headers = new Headers(c.res.headers);
-      c.res = new Response(truncated(c.res.body, rule.cutMediaAt), { status: c.res.status, headers });
+    if (rule.cutMediaAt !== undefined && c.env?.outgoing) {
+      await sendCut(c.env.outgoing, c.res, rule.cutMediaAt);
+      c.res = RESPONSE_ALREADY_SENT;
     }
   };
 }

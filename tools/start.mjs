@@ -11,6 +11,11 @@ import { fileURLToPath } from 'node:url';
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const host = process.env.RUISHI_HOST || '127.0.0.1';
 const port = process.env.RUISHI_PORT || '8080';
+if (!/^[1-9]\d{0,4}$/.test(port)) {
+  // The configuration images name the port, so it has to be a fixed one.
+  console.error('[start] RUISHI_PORT 必须是固定端口 (1-65535)');
+  process.exit(2);
+}
 const builtIndex = path.join(root, 'dist', 'app', 'index.html');
 const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.app.json'];
 
@@ -33,14 +38,12 @@ function run(command, args, env = process.env) {
 
 const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
-// Step 1: configuration images for this server. They point the app at the server list of this server.
-const configWriter = path.join(root, 'tools', 'write_config_images.ts');
-if (existsSync(configWriter)) {
-  // TODO(start): pass this server's list, key and app id once the writer's CLI is on main.
-  console.log('[start] 配置图片写入步骤待接入');
-} else {
-  console.log('[start] 尚无配置图片写入工具，跳过');
-}
+// Step 1: configuration images for this server (only rewritten when the configuration changed).
+run(process.execPath, [tsx, path.join(root, 'tools', 'start_config_images.ts')], {
+  ...process.env,
+  RUISHI_HOST: host,
+  RUISHI_PORT: port,
+});
 
 // Step 2: build the app when the build is missing or older than its inputs.
 const builtAt = existsSync(builtIndex) ? statSync(builtIndex).mtimeMs : 0;

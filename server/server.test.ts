@@ -1,0 +1,47 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startTestServer } from './testing';
+import { ApiClient, type Json } from './test_support/client_cipher';
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'ruishi-restart-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+describe('persistence', () => {
+  it('keeps accounts, tokens, favourites, comments, records and avatars across a restart', async () => {
+    const first = await startTestServer({ dataDir });
+    const api = new ApiClient(first.baseUrl, first.encryptKey);
+    const reg = await api.post('/api/v1/register', { user_name: 'kept_user', password: 'secret12' });
+    const user = (reg.body.data as Json).user_info as Json;
+    api.token = user.token as string;
+    await api.post('/api/v1/love/add', { vod_id: 1030 });
+    await api.post('/api/v1/comments', { rid: 1030, pid: 0, content: '重启前的评论' });
+    await api.post('/api/v1/watch/add', { vod_id: 1030, watch_time: 77 });
+    const form = new FormData();
+    form.append('avatar', new Blob([Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]) as BlobPart]), 'a.jpg');
+    const avatarUrl = ((await api.call('POST', '/api/v1/upload-avatar', { body: form })).body.data as Json)
+      .avatar_url as string;
+    await first.stop();
+
+    const second = await startTestServer({ dataDir });
+    try {
+      const again = new ApiClient(second.baseUrl, second.encryptKey);
+      again.token = user.token as string;
+      const loves = (await again.get('/api/v1/love/list')).body.data as Json;
+      expect((loves.love_list as Json[]).map((v) => v.vod_id)).toEqual([1030]);
+      const records = (await again.get('/api/v1/watch/list')).body.data as Json;
+      expect((records.watch_list as Json[])[0]).toMatchObject({ vod_id: 1030, watch_time: 77 });
+      const comments = (await again.get('/api/v1/comments?rid=1030&page=1&page_size=50')).body.data as Json;
+      expect((comments.comments as Json[]).some((c) => c.comment_content === '重启前的评论')).toBe(true);
+      expect((await fetch(second.baseUrl + avatarUrl)).status).toBe(200);
+      const login = await again.post('/api/v1/login', { account: 'kept_user', password: 'secret12' });
+      expect(login.body.code).toBe(200);
+      // The catalogue is seeded once: a restart adds no second copy of the sample comments.
+      const seeded = (await again.get('/api/v1/comments?rid=1001&page=1&page_size=10')).body.data as Json;
+      expect(seeded.total).toBe(37);
+    } finally {
+      await second.stop();
+    }
+  });
+});
