@@ -11,9 +11,14 @@ import { SplashController } from '../controllers/splash_controller';
 import { StartupController } from '../controllers/startup_controller';
 import { ErrorHandler } from '../util/error_handler';
 import { AdService } from '../services/ad_service';
+import { ApiCacheService } from '../services/api_cache_service';
 import { AuthService } from '../services/auth_service';
 import { PerformanceOptimizer } from '../util/performance_optimizer';
 import { StartupManager } from '../util/startup_manager';
+
+function classKey<T>(type: unknown): ClassKey<T> {
+  return type as ClassKey<T>;
+}
 
 export class InitialBinding {
   static dependencies(options: { app?: App } = {}): void {
@@ -23,11 +28,12 @@ export class InitialBinding {
     );
     // The lazy factories hand out process singletons, so a re-created entry is the same object.
     registry.lazyPut(StartupManager, () => StartupManager.instance, { recreate: true });
-    // SEAM: ApiCacheService (lazy, re-created, its singleton) is registered here when it lands.
-    // AuthService keeps its constructor private (one instance per process): key it by its class all the same.
-    registry.lazyPut(AuthService as unknown as ClassKey<AuthService>, () => AuthService.instance, {
+    // ApiCacheService and AuthService keep their constructors private (one instance per process);
+    // they are keyed by their class all the same.
+    registry.lazyPut(classKey<ApiCacheService>(ApiCacheService), () => ApiCacheService.instance, {
       recreate: true,
     });
+    registry.lazyPut(classKey<AuthService>(AuthService), () => AuthService.instance, { recreate: true });
     registry.lazyPut(AdService, () => AdService.instance, { recreate: true });
     registry.put(StartupController, new StartupController(), { permanent: true });
     registry.put(AdFreeTimerController, new AdFreeTimerController(), { permanent: true });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import { DanmakuManager } from './danmaku_manager';
 import type { ShowDanmakuDialogOptions } from './danmaku_send_dialog';
-import { DetailDanmaku, vodIdNumber, type DetailDanmakuPlayer } from './detail_danmaku';
+import { DetailDanmakuActions, vodIdNumber, type DetailDanmakuPlayer } from './detail_danmaku';
 
 class FakePlayer implements DetailDanmakuPlayer {
   constructor(
@@ -23,7 +23,7 @@ let user: boolean;
 let dialogs: ShowDanmakuDialogOptions[];
 let toasts: string[];
 let manager: DanmakuManager;
-let danmaku: DetailDanmaku;
+let danmaku: DetailDanmakuActions;
 
 beforeEach(() => {
   player = new FakePlayer();
@@ -33,7 +33,7 @@ beforeEach(() => {
   manager = new DanmakuManager({
     api: () => ({ getDanmu: async () => ({ data: [] }), sendDanmu: async () => ({}) }),
   });
-  danmaku = new DetailDanmaku(
+  danmaku = new DetailDanmakuActions(
     {
       danmakuEnabled: ref(true),
       hasUser: () => user,

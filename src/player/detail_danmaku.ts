@@ -2,7 +2,7 @@
  * The detail page's side of danmaku: its switch, the send flow from the player (refusals, pausing,
  * showing one's own danmaku at once, resuming), the toolbox and the page's overlay toast.
  *
- *   const danmaku = new DetailDanmaku(pageAdapter);
+ *   const danmaku = new DetailDanmakuActions(pageAdapter);
  *   danmaku.toggle();
  *   await danmaku.showSendDanmakuDialog();
  */
@@ -55,7 +55,7 @@ export function vodIdNumber(text: string): number {
   return /^[+-]?\d+$/.test(text.trim()) ? Number.parseInt(text.trim(), 10) : 0;
 }
 
-export class DetailDanmaku {
+export class DetailDanmakuActions {
   private readonly _deps: DetailDanmakuDeps;
 
   constructor(
@@ -109,8 +109,10 @@ export class DetailDanmaku {
         this._deps.manager.addDanmaku(text, color, type);
         const now = this._page.player();
         if (wasPlaying && now?.initialized) {
-          void now.play().catch((e) => console.error('[DetailDanmaku] 恢复播放失败', e));
-          void this._page.enableWakelock().catch((e) => console.error('[DetailDanmaku] 保持亮屏失败', e));
+          void now.play().catch((e) => console.error('[DetailDanmakuActions] 恢复播放失败', e));
+          void this._page
+            .enableWakelock()
+            .catch((e) => console.error('[DetailDanmakuActions] 保持亮屏失败', e));
         }
       },
     });

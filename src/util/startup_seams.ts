@@ -1,18 +1,15 @@
 /**
  * What the app shell calls of the server configuration, the init data, the account and the watch
  * records, gathered behind small interfaces so the start-up logic runs in Node tests with fakes.
- *
- * SEAM: `ApiCacheService`, `ApiService.checkHealth` and `WatchRecordManager` are not on main yet
- * (marked below). Until they land, these defaults answer
- * "nothing there" (no configuration, no init data, no user, no records), which leads the start-up to
- * the no-network page. Replace each body with the real call when its module lands.
  */
 import { AppConfig } from '../config/app_config';
 import { registry } from '../core/registry';
+import { ApiCacheService } from '../services/api_cache_service';
 import { AuthService } from '../services/auth_service';
 import { CacheManager } from './cache_manager';
 import { ImageDecryptController } from './image_decrypt_controller';
 import { ImageDecryptor } from './image_decryptor';
+import { WatchRecordManager } from './watch_record_manager';
 import { fallbackConfig } from './startup_fallback';
 
 /** The answer of the server's health check. */
@@ -93,20 +90,18 @@ export const configStartup: ConfigStartup = {
   },
 };
 
-// SEAM: ApiCacheService.instance (initialize, isInitialized, apiService.checkHealth, getCachedAdConfig).
 export const apiCacheStartup: ApiCacheStartup = {
-  async initialize() {
-    return false;
-  },
-  isInitialized() {
-    return false;
-  },
+  initialize: () => ApiCacheService.instance.initialize(),
+  isInitialized: () => ApiCacheService.instance.isInitialized,
   async checkHealth() {
-    return null;
+    const health = await ApiCacheService.instance.apiService.checkHealth();
+    return {
+      status: String(health.status),
+      code: typeof health.code === 'number' ? health.code : undefined,
+      message: typeof health.message === 'string' ? health.message : undefined,
+    };
   },
-  async cachedAdConfig() {
-    return null;
-  },
+  cachedAdConfig: async () => (await ApiCacheService.instance.getCachedAdConfig()) ?? null,
 };
 
 export const initDataReader: InitDataReader = {
@@ -132,9 +127,7 @@ export const accountReader: AccountReader = {
   },
 };
 
-// SEAM: WatchRecordManager.getLocalWatchRecords().
 export const watchRecordsReader: WatchRecordsReader = {
-  async localWatchRecords() {
-    return [];
-  },
+  localWatchRecords: async () =>
+    (await WatchRecordManager.getLocalWatchRecords()) as unknown as WatchRecord[],
 };
