@@ -8,8 +8,15 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestServer, type TestServer } from '../server/testing';
 import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
 import { AntiHookProtector } from '../src/util/anti_hook_protector';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import { launchChromium, newPhoneContext } from './browser';
+import { ARTIFACTS_DIR } from './harness';
 import { copyBuiltApp, removeAppDir, testHook, writeServerConfig } from './served_app';
+
+const QUIET_INIT = {
+  data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
+};
 
 /** The built app configured for its own test server, a fresh phone context per test. */
 const app = (() => {
@@ -17,6 +24,7 @@ const app = (() => {
   let server: TestServer | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
+  let page: Page | undefined;
   beforeAll(async () => {
     appDir = copyBuiltApp();
     server = await startTestServer({ appDir });
@@ -24,9 +32,21 @@ const app = (() => {
     browser = await launchChromium();
   });
   beforeEach(async () => {
+    // The main page's announcement dialog would cover the detail page; these tests do without it.
+    await testHook(server!, 'init', QUIET_INIT);
     context = await newPhoneContext(browser!);
   });
-  afterEach(async () => {
+  afterEach(async ({ task }) => {
+    if (page && task.result?.state === 'fail') {
+      mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      const name = task.name.replace(/[^\w\u4e00-\u9fff.-]+/g, '_');
+      await page
+        .screenshot({ path: path.join(ARTIFACTS_DIR, `video_detail-${name}.png`), timeout: 5_000 })
+        .catch((e) => {
+          console.error('[e2e] 截图失败', e);
+        });
+    }
+    page = undefined;
     await context?.close();
     context = undefined;
     if (server) await testHook(server, 'reset');
@@ -44,7 +64,7 @@ const app = (() => {
       return context!;
     },
     async open(): Promise<Page> {
-      const page = await context!.newPage();
+      page = await context!.newPage();
       await page.goto(server!.baseUrl + '/', { waitUntil: 'load' });
       return page;
     },
@@ -181,6 +201,26 @@ describe('the video detail page', () => {
     await expect
       .poll(() => media.includes(`/media/hls/${VOD_ID}/3/index.m3u8`), { timeout: WAIT_MS })
       .toBe(true);
+    await expectPlaying(page);
+  });
+
+  it('plays a source resolved through its own JSON address service', async () => {
+    await seedWatchRecord({ episode: '第01集', playerType: 'rsmp4', watchTime: 0 });
+    const page = await app.open();
+    const resolved: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/jx/')) resolved.push(r.url());
+    });
+    await openFromContinueWatching(page);
+    await waitForDetail(page);
+    await chooseSource(page, 'rsjx');
+    await expect.poll(() => resolved[0] ?? '', { timeout: WAIT_MS }).toContain(`url=rsjx-${VOD_ID}-1`);
+    // The sample service answers the episode's MP4 address, which the new player plays.
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.currentSrc ?? ''), {
+        timeout: WAIT_MS,
+      })
+      .toContain(`/media/mp4/${VOD_ID}/1.mp4`);
     await expectPlaying(page);
   });
 
