@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 import type { AppEnv, AppServices } from './context';
 import { HttpRefusal } from './errors';
 import { faultMiddleware } from './faults';
@@ -46,6 +47,9 @@ export function createApp(services: AppServices): Hono<AppEnv> {
 
   const appDir = services.settings.appDir;
   if (appDir && existsSync(appDir)) {
+    // Browsers ask for /favicon.ico on their own; the app icon answers it.
+    app.get('/favicon.ico', serveStatic({ path: path.join(appDir, 'assets', 'imgdb', 'app_icon.png') }));
+    app.get('/favicon.ico', (c) => c.body(null, 204));
     app.use('/*', serveStatic({ root: appDir }));
   }
 

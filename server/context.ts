@@ -11,6 +11,8 @@ export interface AppServices {
   faults: FaultRegistry;
   /** Deep-merged over the init data document; changed only through the test hooks. */
   initOverrides: Record<string, unknown>;
+  /** Merged over the "data" of GET /health; changed only through the test hooks. */
+  healthOverrides: Record<string, unknown>;
 }
 
 export interface AppEnv {

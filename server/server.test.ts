@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -42,6 +42,32 @@ describe('persistence', () => {
       expect(seeded.total).toBe(37);
     } finally {
       await second.stop();
+    }
+  });
+});
+
+describe('serving the app', () => {
+  it('serves the built app at "/" and the app icon as the favicon', async () => {
+    const appDir = mkdtempSync(path.join(tmpdir(), 'ruishi-app-'));
+    mkdirSync(path.join(appDir, 'assets', 'imgdb'), { recursive: true });
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>瑞拾影匣</title>');
+    writeFileSync(
+      path.join(appDir, 'assets', 'imgdb', 'app_icon.png'),
+      Buffer.from([0x89, 0x50, 0x4e, 0x47]),
+    );
+    const server = await startTestServer({ appDir });
+    try {
+      const index = await fetch(`${server.baseUrl}/`);
+      expect(index.headers.get('content-type')).toContain('text/html');
+      expect(await index.text()).toContain('瑞拾影匣');
+      const icon = await fetch(`${server.baseUrl}/favicon.ico`);
+      expect(icon.status).toBe(200);
+      expect(icon.headers.get('content-type')).toBe('image/png');
+      expect((await fetch(`${server.baseUrl}/../../etc/passwd`)).status).toBe(404);
+      expect((await fetch(`${server.baseUrl}/%2e%2e/%2e%2e/etc/passwd`)).status).toBe(404);
+    } finally {
+      await server.stop();
+      rmSync(appDir, { recursive: true, force: true });
     }
   });
 });

@@ -17,7 +17,13 @@ export interface RunningServer {
 /** Opens the database and listens; resolves once the port is bound. */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   const db = openDatabase(settings.dataDir);
-  const services: AppServices = { db, settings, faults: new FaultRegistry(), initOverrides: {} };
+  const services: AppServices = {
+    db,
+    settings,
+    faults: new FaultRegistry(),
+    initOverrides: {},
+    healthOverrides: {},
+  };
   const app = createApp(services);
   const server = await new Promise<ServerType>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, () => resolve(s));

@@ -36,7 +36,7 @@ export function catalogueRoutes(): Hono<AppEnv> {
   });
 
   app.get('/health', (c) => {
-    const { settings } = c.get('services');
+    const { settings, healthOverrides } = c.get('services');
     const appid = c.req.query('appid');
     if (!appid)
       return sendEncrypted(c, { code: 400, msg: '缺少appid参数', data: { error: '缺少appid参数' } });
@@ -51,6 +51,7 @@ export function catalogueRoutes(): Hono<AppEnv> {
         update: false,
         version: settings.appVersion,
         time: Date.now(),
+        ...healthOverrides,
       },
     });
   });

@@ -66,6 +66,15 @@ describe('fault injection', () => {
     expect(data.ads_config.splash_ad).toBe(0);
   });
 
+  it('marks the health reply as needing an update until reset', async () => {
+    const health = async () =>
+      ((await api.get('/api/v1/health?appid=' + server.appId)).body.data as { update: boolean }).update;
+    await api.post('/__test/health', { update: true });
+    expect(await health()).toBe(true);
+    await api.post('/__test/reset', {});
+    expect(await health()).toBe(false);
+  });
+
   it('refuses a rule without a path', async () => {
     expect((await addFault({ status: 500 })).status).toBe(400);
   });

@@ -9,8 +9,9 @@ import { deepMerge } from '../catalogue/init_document';
  * Fault injection for browser tests; mounted only when the server runs with its test flag.
  *   POST /__test/faults        {path, method?, delayMs?, status?, malformedJson?, wrongKey?, cutMediaAt?, failCount?}
  *   POST /__test/init          a document deep-merged over the init data (ad switches, version, ...)
+ *   POST /__test/health        fields merged over the health reply's "data" (e.g. {"update": true})
  *   POST /__test/expire-tokens {kind?: "access" | "refresh"} makes stored tokens expire now
- *   POST /__test/reset         drops every fault and init override
+ *   POST /__test/reset         drops every fault, init and health override
  */
 export function testHookRoutes(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
@@ -31,6 +32,14 @@ export function testHookRoutes(): Hono<AppEnv> {
     return c.json({ ok: true });
   });
 
+  app.post('/health', async (c) => {
+    const patch = await c.req.json().catch(() => null);
+    if (!isRecord(patch)) throw badRequest('请求体必须是对象');
+    const services = c.get('services');
+    services.healthOverrides = { ...services.healthOverrides, ...patch };
+    return c.json({ ok: true });
+  });
+
   app.post('/expire-tokens', async (c) => {
     const body = await c.req.json().catch(() => ({}));
     const kind = isRecord(body) ? body.kind : undefined;
@@ -48,6 +57,7 @@ export function testHookRoutes(): Hono<AppEnv> {
     const services = c.get('services');
     services.faults.clear();
     services.initOverrides = {};
+    services.healthOverrides = {};
     return c.json({ ok: true });
   });
 

@@ -32,9 +32,11 @@ async function appSetting(key: string, message: string): Promise<string> {
 async function unitId(key: string, message: string, needsInitData = false): Promise<number> {
   let id = NaN;
   try {
-    if (needsInitData && !(await adHost().getInitData())) throw new Error(message);
-    const text = await settingText(key);
-    if (WHOLE_NUMBER.test(text)) id = Number(text);
+    // The splash ids come only from init data that is actually there.
+    if (!needsInitData || (await adHost().getInitData())) {
+      const text = await settingText(key);
+      if (WHOLE_NUMBER.test(text)) id = Number(text);
+    }
   } catch (e) {
     console.error('[AdConfig] 读取广告ID失败', key, e);
   }
