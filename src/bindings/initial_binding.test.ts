@@ -41,10 +41,10 @@ describe('InitialBinding.dependencies', () => {
     expect(registry.find(StartupManager)).toBe(StartupManager.instance);
   });
 
-  it.each([
+  it.each<[string, ClassKey<unknown>, () => unknown]>([
     ['AuthService', authKey, () => AuthService.instance],
-    ['AdService', AdService as ClassKey<AdService>, () => AdService.instance],
-    ['StartupManager', StartupManager as ClassKey<StartupManager>, () => StartupManager.instance],
+    ['AdService', AdService, () => AdService.instance],
+    ['StartupManager', StartupManager, () => StartupManager.instance],
   ])('hands out the %s singleton, also after its entry was removed', async (_name, key, instance) => {
     const first = registry.find(key);
     expect(first).toBe(instance());
