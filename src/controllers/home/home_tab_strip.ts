@@ -56,6 +56,11 @@ export class HomeTabStrip {
 
   constructor(protected readonly _afterNextFrame: FrameScheduler) {}
 
+  /** The view hands in its laid-out strip. */
+  attachTabStrip(port: TabStripPort): void {
+    this._tabStrip = port;
+  }
+
   getTabKey(index: number): string {
     let key = this.tabKeys.get(index);
     if (!key) {
