@@ -26,7 +26,7 @@ const categories: JsonMap[] = [
   { type_id: 7, type_name: '动作片', type_pid: '1' },
 ];
 
-function makeModel(pages: Record<number, JsonMap> = {}, preloaded?: JsonMap[]) {
+function makeModel(pages: Record<number, JsonMap> & { hold?: JsonMap } = {}, preloaded?: JsonMap[]) {
   const calls: string[] = [];
   let release: (() => void) | undefined;
   const deps: ClassifyPageDeps = {
