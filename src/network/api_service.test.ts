@@ -7,6 +7,7 @@ import { ApiException, NetworkException, errorText } from './exceptions';
 import { encryptReply } from './testing/encrypt_reply';
 import { closedPort, startLoopbackServer, type LoopbackServer, type Reply } from './testing/loopback_server';
 import { installTestPlatform } from './testing/test_platform';
+import { startTlsServer } from './testing/tls_server';
 import type { FakePlatform } from '../platform/testing';
 
 const KEY = 'reply-key-16char';
@@ -250,6 +251,44 @@ describe('ApiService._request failures', () => {
     expect(errorText(await failureOf(api()._request('GET', '/slow')))).toBe(
       'NetworkException: 服务器响应超时，请重试',
     );
+  });
+
+  it('maps a new server that answers too late to the connection time-out', async () => {
+    const fresh = await startLoopbackServer(() => ({ delayMs: 1000, json: {} }));
+    try {
+      AppConfig.setConfig(fresh.baseUrl, KEY);
+      await api().init();
+      Object.assign(api()._client().options, { connectTimeoutMs: 150, receiveTimeoutMs: 5000 });
+      expect(errorText(await failureOf(api()._request('GET', '/x')))).toBe(
+        'NetworkException: 连接超时，请检查网络连接或服务器地址',
+      );
+    } finally {
+      await fresh.stop();
+    }
+  });
+
+  it('maps a body that is not taken in time to the send time-out', async () => {
+    await api()._request('GET', '/warm-up');
+    Object.assign(api()._client().options, { sendTimeoutMs: 150, receiveTimeoutMs: 5000 });
+    reply = () => ({ delayMs: 1000 });
+    expect(errorText(await failureOf(api()._request('POST', '/x', { data: { a: 1 } })))).toBe(
+      'NetworkException: 请求发送超时，请重试',
+    );
+  });
+
+  it('maps a certificate the client does not trust to a network error', async () => {
+    const tls = await startTlsServer();
+    if (!tls) return; // no openssl on this machine
+    try {
+      AppConfig.setConfig(tls.baseUrl, KEY);
+      await api().init();
+      expect(errorText(await failureOf(api()._request('GET', '/x')))).toMatch(
+        /^NetworkException: 网络错误: /,
+      );
+      expect(logs.some((l) => l.includes('网络请求错误详情: badCertificate'))).toBe(true);
+    } finally {
+      await tls.stop();
+    }
   });
 
   it('maps a connection dropped by the server to the socket failure', async () => {
