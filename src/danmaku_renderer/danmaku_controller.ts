@@ -13,6 +13,16 @@ export class DanmakuController {
     return this._engine.option;
   }
 
+  /** What is on screen now, for diagnostics and browser tests. */
+  shown(): { text: string; type: DanmakuContentItem['type']; x: number }[] {
+    const e = this._engine;
+    return [...e.scrollItems, ...e.topItems, ...e.bottomItems].map((i) => ({
+      text: i.content.text,
+      type: i.content.type,
+      x: i.x,
+    }));
+  }
+
   addDanmaku(item: DanmakuContentItem): void {
     this._engine.addDanmaku(item);
   }
