@@ -20,29 +20,20 @@ async function main(): Promise<void> {
   const png = carrierPng({ width: SIDE, height: SIDE, payload: passwordPayload(TEXT), order, coverSeed: 5 });
   const controller = new ImageDecryptController({
     files: { exists: async () => true, readBytes: async () => png },
+    print: () => undefined,
   });
-  const log = console.log;
-  console.log = () => undefined;
-  let decodeMs: number, fullMs: number, passwordMs: number, shuffleMs: number;
-  try {
-    decodeMs = await medianMs(() => decode(png), { runs: 9 });
-    shuffleMs = await medianMs(() => shuffledPositions(SIDE, SIDE, PASSWORD), { runs: 9 });
-    passwordMs = await medianMs(
-      async () => {
-        if ((await controller._decryptPasswordMode('bench.png', PASSWORD)) !== TEXT)
-          throw new Error('no text');
-      },
-      { runs: 9 },
-    );
-    fullMs = await medianMs(
-      async () => {
-        if ((await controller.decryptImage('bench.png', PASSWORD)) !== TEXT) throw new Error('no text');
-      },
-      { runs: 9 },
-    );
-  } finally {
-    console.log = log;
-  }
+  const decodesToText = async (run: () => Promise<string | null>) => {
+    if ((await run()) !== TEXT) throw new Error('the image did not decode to its text');
+  };
+  const decodeMs = await medianMs(() => decode(png), { runs: 9 });
+  const shuffleMs = await medianMs(() => shuffledPositions(SIDE, SIDE, PASSWORD), { runs: 9 });
+  const passwordMs = await medianMs(
+    () => decodesToText(() => controller._decryptPasswordMode('bench.png', PASSWORD)),
+    { runs: 9 },
+  );
+  const fullMs = await medianMs(() => decodesToText(() => controller.decryptImage('bench.png', PASSWORD)), {
+    runs: 9,
+  });
   const peer = 'of decoding the PNG alone';
   console.log(`${SIDE}x${SIDE} password-mode image, ${png.length} bytes of PNG; medians`);
   report('fast-png decode (peer)', decodeMs, decodeMs, peer);

@@ -16,6 +16,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startTestServer, type TestServer, type TestServerOptions } from '../server/testing';
 import { launchChromium, newPhoneContext } from './browser';
+import { copyBuiltApp, removeAppDir, writeServerConfig } from './served_app';
 
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const APP_DIR = path.join(ROOT, 'dist', 'app');
@@ -43,6 +44,8 @@ export interface AppHarness {
 
 export interface HarnessOptions {
   server?: TestServerOptions;
+  /** Serve a copy of the built app whose configuration images point at this test server. */
+  servedApp?: boolean;
   context?: BrowserContextOptions;
 }
 
@@ -69,8 +72,16 @@ export function useAppHarness(options: HarnessOptions = {}): AppHarness {
     return value;
   };
 
+  let servedDir: string | undefined;
+
   beforeAll(async () => {
-    server = await startAppServer(options.server);
+    if (options.servedApp) {
+      servedDir = copyBuiltApp();
+      server = await startTestServer({ ...options.server, appDir: servedDir });
+      await writeServerConfig(servedDir, server);
+    } else {
+      server = await startAppServer(options.server);
+    }
     browser = await launchChromium();
   });
 
@@ -97,8 +108,10 @@ export function useAppHarness(options: HarnessOptions = {}): AppHarness {
   afterAll(async () => {
     await browser?.close();
     await server?.stop();
+    if (servedDir) removeAppDir(servedDir);
     browser = undefined;
     server = undefined;
+    servedDir = undefined;
   });
 
   return {

@@ -29,7 +29,9 @@ if (missing.length > 0) {
   process.exit(1);
 }
 
-if (!existsSync(path.join(root, 'dist', 'app', 'index.html'))) {
+// `npm test` checks the tools first (--tools-only) so it stops before the long steps; the build
+// comes later in its own step.
+if (!process.argv.includes('--tools-only') && !existsSync(path.join(root, 'dist', 'app', 'index.html'))) {
   console.log('[preflight] 尚无构建，正在构建应用...');
   const result = spawnSync(
     process.execPath,

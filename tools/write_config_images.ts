@@ -70,14 +70,9 @@ export async function buildConfigImages(options: Omit<ConfigImagesOptions, 'outD
 async function decodeWithApp(png: Uint8Array, password: string | null): Promise<string | null> {
   const controller = new ImageDecryptController({
     files: { exists: async () => true, readBytes: async () => png },
+    print: () => undefined,
   });
-  const quiet = console.log;
-  console.log = () => undefined;
-  try {
-    return await controller.decryptImage('memory.png', password);
-  } finally {
-    console.log = quiet;
-  }
+  return controller.decryptImage('memory.png', password);
 }
 
 /** Writes on.png and ic.png into outDir; answers their paths. */

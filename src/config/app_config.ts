@@ -36,15 +36,16 @@ export class AppConfig {
   static encryptKey: string | undefined;
   static appId: string | undefined;
 
-  /** Builds the client for the list downloads and probes; replaceable in tests. */
-  static createClient: () => HttpClient = () =>
-    platform().createHttpClient({
+  /** The client for the list downloads and probes (the base URL stays empty: every address is absolute). */
+  static _createClient(): HttpClient {
+    return platform().createHttpClient({
       baseUrl: '',
       connectTimeoutMs: PROBE_TIME_LIMIT_MS,
       sendTimeoutMs: PROBE_TIME_LIMIT_MS,
       receiveTimeoutMs: PROBE_TIME_LIMIT_MS,
       headers: { 'User-Agent': USER_AGENT },
     });
+  }
 
   private constructor() {}
 
@@ -59,7 +60,7 @@ export class AppConfig {
   static async fetchAndSelectFastestUrl(spec: string): Promise<string | null> {
     try {
       log('开始处理URL配置: ' + spec);
-      const client = AppConfig.createClient();
+      const client = AppConfig._createClient();
       const lines = await AppConfig._loadServerLines(client, spec);
       if (lines === null) return null;
       if (lines.length === 0) {
@@ -130,7 +131,10 @@ export class AppConfig {
   }
 
   /** Probes every member at once; the first alive answers. Null when all fail; never fails. */
-  static async _selectFastestUrl(group: string[], client = AppConfig.createClient()): Promise<string | null> {
+  static async _selectFastestUrl(
+    group: string[],
+    client = AppConfig._createClient(),
+  ): Promise<string | null> {
     if (group.length === 0) return null;
     return new Promise((resolve) => {
       let pending = group.length;
@@ -147,7 +151,7 @@ export class AppConfig {
   }
 
   /** HEAD url + "/api/v1/init": 200 and 404 count as alive; answers the url, fails with the reason. */
-  static async _testUrlSpeed(url: string, client = AppConfig.createClient()): Promise<string> {
+  static async _testUrlSpeed(url: string, client = AppConfig._createClient()): Promise<string> {
     const started = performance.now();
     const elapsed = () => Math.round(performance.now() - started);
     log('测试URL: ' + url);

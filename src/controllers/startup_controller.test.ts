@@ -196,6 +196,8 @@ describe('StartupController retry from the no-network page', () => {
     expect(s.navigator.snackbars.map((b) => b.title)).toEqual(['连接成功']);
     expect(s.navigator.pages).toEqual(['noNetwork', 'splash', 'main']);
     expect(s.navigator.dialogs).toBe(0);
+    // The server was selected again by the retry, and once more by the new start.
+    expect(s.backend.selections).toBe(3);
   });
 
   it('reports "连接失败" and stays while the server is still down', async () => {

@@ -259,10 +259,14 @@ export class StartupController {
 
   /**
    * When the first start never got the init data (the server was down), the health check alone could
-   * never pass: fetch the init data again first, so a retry succeeds once the server answers.
+   * never pass: the server was not selected and the init data not fetched. Select the server and fetch
+   * the init data again first, so a retry succeeds once the server answers.
    */
   private async _retryHealthCheck(): Promise<boolean> {
-    if (!this._deps.apiCache.isInitialized()) await this._initializeApiCacheService();
+    if (!this._deps.apiCache.isInitialized()) {
+      await ErrorHandler.safeExecuteAsync(() => this._deps.config.decryptResources(), '资源验证');
+      await this._initializeApiCacheService();
+    }
     return this._performHealthCheck();
   }
 

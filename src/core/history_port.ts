@@ -11,6 +11,11 @@ export interface HistoryPort {
   onBack(listener: () => void): () => void;
 }
 
+/**
+ * Note: Chromium lets its own back button skip entries that were pushed without a user gesture, so the
+ * root page's entry (pushed at start) may be skipped there and back on the root page leaves the app.
+ * Pages pushed from a tap carry the gesture and are never skipped.
+ */
 export class BrowserHistory implements HistoryPort {
   constructor(private readonly _window: Window = window) {}
 

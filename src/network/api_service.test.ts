@@ -7,6 +7,8 @@ import { ApiException, NetworkException, errorText } from './exceptions';
 import { encryptReply } from './testing/encrypt_reply';
 import { closedPort, startLoopbackServer, type LoopbackServer, type Reply } from './testing/loopback_server';
 import { installTestPlatform } from './testing/test_platform';
+import { FetchHttpClient } from '../platform/http/fetch_client';
+import { installFakePlatform } from '../platform/testing';
 import { startTlsServer } from './testing/tls_server';
 import type { FakePlatform } from '../platform/testing';
 
@@ -298,6 +300,17 @@ describe('ApiService._request failures', () => {
     );
   });
 
+  it("maps the browser's bare fetch failure to the socket failure", async () => {
+    const failingFetch = (async () => {
+      throw new TypeError('Failed to fetch');
+    }) as typeof fetch;
+    installFakePlatform({ createHttpClient: (o) => new FetchHttpClient(o, { fetch: failingFetch }) });
+    await api().init();
+    expect(errorText(await failureOf(api()._request('GET', '/x')))).toBe(
+      'NetworkException: 网络连接失败，请检查网络设置',
+    );
+  });
+
   it('maps a refused connection to a network error', async () => {
     AppConfig.setConfig(`http://127.0.0.1:${await closedPort()}`, KEY);
     await api().init();
@@ -316,8 +329,12 @@ describe('ApiService._handleError', () => {
     [new HttpError('badCertificate', 'cert expired', { request }), '网络错误: cert expired'],
     [new HttpError('cancel', 'x', { request }), '请求已取消'],
     [new HttpError('connectionError', 'refused', { request }), '网络错误: refused'],
+    [new HttpError('unknown', 'broken', { request, socketFailure: true }), '网络连接失败，请检查网络设置'],
     [
-      new HttpError('unknown', 'Failed to fetch', { request, socketFailure: true }),
+      new HttpError('connectionError', 'Failed to fetch', {
+        request,
+        cause: new TypeError('Failed to fetch'),
+      }),
       '网络连接失败，请检查网络设置',
     ],
     [new HttpError('unknown', 'SocketException: reset', { request }), '网络连接失败，请检查网络设置'],

@@ -207,8 +207,13 @@ export class ApiService {
       case 'receiveTimeout':
         log('接收超时: 服务器响应时间过长');
         throw new NetworkException('服务器响应超时，请重试');
-      case 'badCertificate':
       case 'connectionError':
+        // The browser's fetch fails with a bare TypeError and says nothing more: that is the socket
+        // failure the unclassified row stands for, so it gets that row's message.
+        if (isBareFetchFailure(error)) return this._handleUnclassified(error, true);
+        log('其他网络错误: ' + error.message);
+        throw new NetworkException('网络错误: ' + error.message);
+      case 'badCertificate':
         log('其他网络错误: ' + error.message);
         throw new NetworkException('网络错误: ' + error.message);
       case 'badResponse':
@@ -218,13 +223,14 @@ export class ApiService {
         log('请求被取消');
         throw new NetworkException('请求已取消');
       default:
-        log('未知网络错误: ' + error.message);
-        // The browser reports a socket failure of fetch this way; other platforms name it SocketException.
-        if (error.socketFailure || error.message.includes('SocketException')) {
-          throw new NetworkException('网络连接失败，请检查网络设置');
-        }
-        throw new NetworkException('网络连接异常: ' + error.message);
+        this._handleUnclassified(error, error.socketFailure || error.message.includes('SocketException'));
     }
+  }
+
+  private _handleUnclassified(error: HttpError, socketFailure: boolean): never {
+    log('未知网络错误: ' + error.message);
+    if (socketFailure) throw new NetworkException('网络连接失败，请检查网络设置');
+    throw new NetworkException('网络连接异常: ' + error.message);
   }
 
   private _handleBadResponse(error: HttpError): void {
@@ -284,6 +290,17 @@ Object.assign(
   initDataMethods,
   localStoreMethods,
 );
+
+/** A fetch TypeError with no coded cause below it (Node's fetch names its socket error; browsers do not). */
+function isBareFetchFailure(error: HttpError): boolean {
+  if (!(error.cause instanceof TypeError)) return false;
+  let cause = error.cause as { code?: unknown; cause?: unknown } | undefined;
+  for (let depth = 0; cause && depth < 5; depth++) {
+    if (typeof cause.code === 'string') return false;
+    cause = cause.cause as typeof cause;
+  }
+  return true;
+}
 
 function hostOf(url: string): string {
   try {

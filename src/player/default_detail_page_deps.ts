@@ -16,6 +16,7 @@ import { StartupManager } from '../util/startup_manager';
 import { ToastUtil } from '../util/toast_util';
 import { Debounce } from '../utils/debounce';
 import { WatchRecordManager } from '../util/watch_record_manager';
+import { danmakuManager } from './danmaku_manager';
 import type {
   DetailApi,
   DetailLifecycleState,
@@ -23,8 +24,6 @@ import type {
   DetailWatchRecords,
   JsonMap,
 } from './detail_page_deps';
-
-import { danmakuManager } from './danmaku_manager';
 
 const TAG = '[VodDetail]';
 

@@ -8,6 +8,8 @@
  */
 import type { App } from 'vue';
 import { InitialBinding } from '../bindings/initial_binding';
+import { analyticsSdk } from '../platform/analytics';
+import { appInfo, DISPLAY_NAME } from './app_info';
 import { installConsoleFilter } from './console_filter';
 import { ErrorHandler } from './error_handler';
 import { startBackgroundLogging } from './heartbeat';
@@ -41,6 +43,28 @@ export function _handleIsolateError(error: unknown, stack?: string): void {
   }
 }
 
+/** Starts the analytics SDK with its two application keys (build settings); never fails outward. */
+export async function _initAnalyticsSdk(): Promise<void> {
+  try {
+    const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+    await analyticsSdk().init(env.VITE_UMENG_ANDROID_KEY ?? '', env.VITE_UMENG_IOS_KEY ?? '', 'UMeng');
+    console.log('✅ 统计SDK初始化成功');
+  } catch (error) {
+    console.log(`❌ 统计SDK初始化失败: ${String(error)}`);
+  }
+}
+
+/** The document title follows the application name the package information reports. */
+export async function _loadAppInfo(target: Document = document): Promise<void> {
+  try {
+    const name = (await appInfo.appName()) || DISPLAY_NAME;
+    target.title = name;
+    console.log(`动态获取应用名称成功: ${name}`);
+  } catch (error) {
+    console.log(`获取应用信息失败，使用默认名称: ${String(error)}`);
+  }
+}
+
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -56,5 +80,7 @@ export function startApp(app: App, target: Window = window): void {
     event.preventDefault();
     _handleIsolateError(event.error ?? event.message, stackOf(event.error));
   });
+  void _initAnalyticsSdk();
   startBackgroundLogging();
+  void _loadAppInfo(target.document);
 }

@@ -38,9 +38,12 @@ export class ImageDecryptController {
   readonly logs = ref<string[]>([]);
 
   private readonly _files?: ImageFileReader;
+  private readonly _print: (line: string) => void;
 
-  constructor(options: { files?: ImageFileReader } = {}) {
+  /** `print` takes each log line for the console (tools that check their own images keep it quiet). */
+  constructor(options: { files?: ImageFileReader; print?: (line: string) => void } = {}) {
     this._files = options.files;
+    this._print = options.print ?? ((line) => console.log(line));
   }
 
   private get _reader(): ImageFileReader {
@@ -261,7 +264,7 @@ export class ImageDecryptController {
   _addLog(message: string): void {
     this.logs.value.push(timeOfDay() + ' ' + message);
     this.currentMessage.value = message;
-    console.log('[ImageDecryptController] ' + message);
+    this._print('[ImageDecryptController] ' + message);
   }
 
   private _setProgress(value: number): void {

@@ -1,7 +1,10 @@
 /**
- * Opens addresses in an external application (the browser). Only http and https addresses count as
- * openable: an update address comes from the server, and a javascript: or data: address must never run.
+ * Opens addresses in an external application (the browser), through the platform layer. Only http
+ * and https addresses count as openable: an update address comes from the server, and a javascript:
+ * or data: address must never run.
  */
+import { hasPlatform, platform } from '../platform/platform';
+
 export interface UrlLauncher {
   canLaunch(url: string): boolean;
   launch(url: string): boolean;
@@ -25,13 +28,13 @@ export const browserUrlLauncher: UrlLauncher = {
   },
 };
 
-let current: UrlLauncher = browserUrlLauncher;
-
-export function urlLauncher(): UrlLauncher {
-  return current;
+declare module '../platform/platform' {
+  interface Platform {
+    /** Opens addresses outside the app; the browser's window.open when absent. */
+    urlLauncher?: UrlLauncher;
+  }
 }
 
-/** Tests and other platforms replace the launcher. */
-export function installUrlLauncher(launcher: UrlLauncher): void {
-  current = launcher;
+export function urlLauncher(): UrlLauncher {
+  return (hasPlatform() ? platform().urlLauncher : undefined) ?? browserUrlLauncher;
 }

@@ -75,6 +75,9 @@ export class FakeBackend implements ConfigStartup, ApiCacheStartup, InitDataRead
   health: HealthAnswer | null = { status: 'ok', code: 200 };
   initialized = false;
   initCalls = 0;
+  /** Server selection, as the configuration step does it: only a server that answers is selected. */
+  serverSelected = false;
+  selections = 0;
   fallbackSet = false;
   adConfig: Record<string, unknown> | null = { splash_ad: 0 };
   update: UpdateInfo = { version: '', update_url: '', update_type: '' };
@@ -83,6 +86,8 @@ export class FakeBackend implements ConfigStartup, ApiCacheStartup, InitDataRead
   user: ShellUser | null = null;
 
   async decryptResources() {
+    this.selections += 1;
+    this.serverSelected = this.serverUp;
     return this.decodes;
   }
   hasConfig() {
@@ -95,7 +100,7 @@ export class FakeBackend implements ConfigStartup, ApiCacheStartup, InitDataRead
     this.initCalls += 1;
     if (this.initialized) return true;
     if (this.initDelayMs) await new Promise((r) => setTimeout(r, this.initDelayMs));
-    if (!this.serverUp) throw new Error('获取初始化数据失败');
+    if (!this.serverUp || !this.serverSelected) throw new Error('获取初始化数据失败');
     this.initialized = true;
     return true;
   }

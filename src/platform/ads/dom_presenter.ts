@@ -126,8 +126,17 @@ function renderView(view: ScriptedAdView, container: HTMLElement): () => void {
     corner.append(dislike);
   }
   box.append(corner);
+  // Like a real view, nothing of the ad is visible before it has loaded, nor after it failed.
+  const showState = () => {
+    box.style.visibility = view.state === 'shown' ? 'visible' : 'hidden';
+  };
+  const stopShowState = view.onDrawingChange(showState);
+  showState();
   container.append(box);
-  return () => box.remove();
+  return () => {
+    stopShowState();
+    box.remove();
+  };
 }
 
 export const domAdPresenter: AdPresenter = { presentPlayback, renderView };

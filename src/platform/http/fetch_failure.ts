@@ -31,8 +31,14 @@ export function originOf(url: string): string {
   }
 }
 
+/** Origins are few (the app's servers and a few address services); the bound only guards against misuse. */
+const MAX_ORIGINS = 256;
+
 export function markAnswered(url: string): void {
-  answeredOrigins.add(originOf(url));
+  const origin = originOf(url);
+  if (answeredOrigins.has(origin)) return;
+  if (answeredOrigins.size >= MAX_ORIGINS) answeredOrigins.delete(answeredOrigins.values().next().value!);
+  answeredOrigins.add(origin);
 }
 
 export function hasAnswered(url: string): boolean {

@@ -1,0 +1,47 @@
+/**
+ * The gzip size of the JavaScript and CSS loaded before the main page shows, against the gzip size of
+ * all JavaScript and CSS of the build; also says whether player or HLS code was among it.
+ *
+ *   npm run build && npx tsx bench/startup_bundle_size.ts
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { BUILT_APP_DIR } from '../e2e/served_app';
+import { MAIN_PAGE_CONTENT, serveBuiltApp, slowPhonePage, timeToFrameWith } from './shell_bench_support';
+
+/** Texts only the HLS library and the player carry. */
+const PLAYER_MARKERS = ['#EXT-X-TARGETDURATION', 'EXT-X-MEDIA-SEQUENCE', 'VodDetailPage'];
+
+const gzipBytes = (data: Uint8Array): number => gzipSync(data, { level: 9 }).length;
+
+function buildTotals(): number {
+  const dir = path.join(BUILT_APP_DIR, 'assets');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js') || name.endsWith('.css'))
+    .reduce((sum, name) => sum + gzipBytes(readFileSync(path.join(dir, name))), 0);
+}
+
+const served = await serveBuiltApp();
+try {
+  const page = await slowPhonePage(served.browser);
+  const loaded: Array<{ url: string; body: Promise<Buffer> }> = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if (type === 'script' || type === 'stylesheet')
+      loaded.push({ url: response.url(), body: response.body() });
+  });
+  await timeToFrameWith(page, `${served.server.baseUrl}/`, MAIN_PAGE_CONTENT);
+  const bodies = await Promise.all(loaded.map((file) => file.body));
+  const startup = bodies.reduce((sum, body) => sum + gzipBytes(body), 0);
+  const player = bodies.some((body) => PLAYER_MARKERS.some((marker) => body.includes(marker)));
+  const whole = buildTotals();
+  console.log(
+    `JS+CSS before the main page (gzip)   ${(startup / 1024).toFixed(1).padStart(7)} KiB   ` +
+      `${(startup / whole).toFixed(2)}x the whole build's JS+CSS (${(whole / 1024).toFixed(1)} KiB), ` +
+      `${loaded.length} files, player/HLS code ${player ? 'INCLUDED' : 'not included'}`,
+  );
+  for (const file of loaded) console.log(`  ${new URL(file.url).pathname}`);
+} finally {
+  await served.close();
+}

@@ -1,0 +1,101 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { useAppHarness } from './harness';
+import { copyBuiltApp, removeAppDir, testHook, writeServerConfig } from './served_app';
+
+const appDir = copyBuiltApp();
+const app = useAppHarness({ server: { appDir } });
+const TABS = ['首页', '排行', '排期表', '我的'];
+
+beforeAll(async () => {
+  await writeServerConfig(appDir, app.server);
+});
+afterAll(() => removeAppDir(appDir));
+beforeEach(async () => {
+  await testHook(app.server, 'reset');
+});
+
+async function tabLabels(page: Page): Promise<string[]> {
+  return page.locator('[data-testid="bottom-bar"] .bottom-bar__label').allInnerTexts();
+}
+
+/** The start's own requests fail as if the server were down. */
+async function takeServerDown(): Promise<void> {
+  for (const path of ['/api/v1/init', '/api/v1/health']) {
+    await testHook(app.server, 'faults', { path, status: 503 });
+  }
+}
+
+describe('start-up in the browser', () => {
+  it('shows the splash and lands on the main page with its four tabs and the bottom bar', async () => {
+    const page = app.page;
+    await page.goto(app.server.baseUrl + '/', { waitUntil: 'commit' });
+    await page.locator('[data-testid="splash-screen"]').waitFor({ state: 'attached', timeout: 10_000 });
+    await page.locator('[data-testid="main-page"]').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await tabLabels(page)).toEqual(TABS);
+    await expect
+      .poll(() => page.locator('[data-testid="bottom-bar"]').isVisible(), { timeout: 5000 })
+      .toBe(true);
+    expect(await page.locator('[data-testid="splash-screen"]').count()).toBe(0);
+    // Tapping a tab shows its page; the others stay built.
+    await page.locator('.bottom-bar__item', { hasText: '排期表' }).click();
+    await expect.poll(() => page.locator('[data-tab="2"]').isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await page.locator('[data-tab]').count()).toBe(4);
+  });
+
+  it('leads to the no-network page while the server is down, and its retry succeeds once it is back', async () => {
+    await takeServerDown();
+    const page = await app.open();
+    await page.locator('[data-testid="no-network-page"]').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.locator('.no-network__retry').click();
+    await page.locator('.shell-snackbar', { hasText: '仍然无法连接到服务器' }).waitFor({ timeout: 10_000 });
+    expect(await page.locator('[data-testid="no-network-page"]').isVisible()).toBe(true);
+
+    await testHook(app.server, 'reset');
+    await page.locator('.no-network__retry:not([disabled])').click({ timeout: 10_000 });
+    await page.locator('.shell-snackbar', { hasText: '连接成功' }).waitFor({ timeout: 10_000 });
+    await page.locator('[data-testid="main-page"]').waitFor({ state: 'visible', timeout: 20_000 });
+    expect(await tabLabels(page)).toEqual(TABS);
+  });
+
+  it.each([
+    ['a newer server version', '9.9.9', 'update-page'],
+    ['an older server version', '0.0.1', 'main-page'],
+  ])('with %s (%s) shows %s', async (_name, version, testId) => {
+    await testHook(app.server, 'init', { data: { init_data: { android_version: version } } });
+    const page = await app.open();
+    await page.locator(`[data-testid="${testId}"]`).waitFor({ state: 'visible', timeout: 20_000 });
+    if (testId === 'update-page') {
+      await expect
+        .poll(() => page.locator('[data-testid="latest-version"]').innerText(), { timeout: 5000 })
+        .toBe(`最新版本：${version}`);
+    }
+  });
+
+  it('shows the announcement once, as text', async () => {
+    const content = '<b>维护通知</b> 今晚 23:00 升级';
+    await testHook(app.server, 'init', { data: { init_data: { announcement: content } } });
+    const page = await app.open();
+    await page.locator('[data-testid="main-page"]').waitFor({ state: 'visible', timeout: 20_000 });
+    const dialog = page.locator('[data-testid="announcement-dialog"]');
+    await dialog.waitFor({ state: 'visible', timeout: 10_000 });
+    expect(await dialog.locator('.announcement__content').innerText()).toBe(content);
+    expect(await dialog.locator('b').count()).toBe(0);
+    await dialog.getByText('我知道了').click();
+    await dialog.waitFor({ state: 'hidden', timeout: 5000 });
+    await page.waitForTimeout(4000);
+    expect(await page.locator('[data-testid="announcement-dialog"]').count()).toBe(0);
+  });
+
+  it('lets only heartbeat lines reach the console during a normal start', async () => {
+    const page = app.page;
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await app.open();
+    await page.locator('[data-testid="main-page"]').waitFor({ state: 'visible', timeout: 20_000 });
+    await page.waitForTimeout(4500);
+    expect(lines.length).toBeGreaterThanOrEqual(2);
+    expect(lines.filter((line) => !line.includes('你看你妈呢！'))).toEqual([]);
+    expect(lines[0]).toMatch(/^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\] 你看你妈呢！$/);
+  });
+});
