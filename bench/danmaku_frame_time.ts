@@ -14,6 +14,8 @@ import type { BenchConfig, BenchResult } from './danmaku/page';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const COUNT = 2000;
 const SPAN_SECONDS = 120;
+/** Each engine runs this many times, alternating; the figures are the middle run's. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 const LAYOUTS = [
   // Portrait: the layer covers the 16:9 player at the top of a 393-wide screen.
@@ -57,6 +59,14 @@ async function measure(
 
 const fmt = (n: number) => n.toFixed(3).padStart(7);
 
+/** The run with the middle median frame time (machines shared with other work are noisy). */
+function middle(runs: BenchResult[]): BenchResult {
+  const sorted = [...runs].sort((a, b) => a.medianMs - b.medianMs);
+  const mid = sorted[Math.floor(sorted.length / 2)];
+  const p99s = runs.map((r) => r.p99Ms).sort((a, b) => a - b);
+  return { ...mid, p99Ms: p99s[Math.floor(p99s.length / 2)] };
+}
+
 async function main(): Promise<void> {
   const server = await createServer({
     root: ROOT,
@@ -79,7 +89,9 @@ async function main(): Promise<void> {
   const baseUrl = `http://127.0.0.1:${address.port}`;
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', headless: true });
   try {
-    console.log(`danmaku layer frame work, ${COUNT} danmaku over ${SPAN_SECONDS} s, 60 fps simulated clock`);
+    console.log(
+      `danmaku layer frame work, ${COUNT} danmaku over ${SPAN_SECONDS} s, 60 fps simulated clock, middle of ${ROUNDS} runs`,
+    );
     console.log('layout     massive engine  median ms  p99 ms  mean shown  max shown  placed');
     for (const layout of LAYOUTS) {
       for (const massive of [false, true]) {
@@ -92,15 +104,21 @@ async function main(): Promise<void> {
           count: 200,
           spanSeconds: 10,
         });
+        const runs: Record<'ours' | 'peer', BenchResult[]> = { ours: [], peer: [] };
+        for (let round = 0; round < ROUNDS; round++) {
+          for (const engine of ['ours', 'peer'] as const) {
+            const config: BenchConfig = {
+              engine,
+              ...layout.layer,
+              massive,
+              count: COUNT,
+              spanSeconds: SPAN_SECONDS,
+            };
+            runs[engine].push(await measure(browser, baseUrl, layout.viewport, config));
+          }
+        }
         for (const engine of ['ours', 'peer'] as const) {
-          const config: BenchConfig = {
-            engine,
-            ...layout.layer,
-            massive,
-            count: COUNT,
-            spanSeconds: SPAN_SECONDS,
-          };
-          const r = await measure(browser, baseUrl, layout.viewport, config);
+          const r = middle(runs[engine]);
           results[engine] = r;
           console.log(
             `${layout.name.padEnd(10)} ${String(massive).padEnd(7)} ${engine.padEnd(6)} ${fmt(r.medianMs)}  ${fmt(r.p99Ms)}  ${r.meanShown.toFixed(1).padStart(10)}  ${String(r.maxShown).padStart(9)}  ${String(r.placed).padStart(6)}`,

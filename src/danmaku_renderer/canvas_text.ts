@@ -9,6 +9,14 @@ export const DANMAKU_FONT_FAMILY = '"PingFang SC", "Noto Sans CJK SC", "Microsof
 type AnyCanvas = HTMLCanvasElement | OffscreenCanvas;
 type Any2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
+/** Bitmap widths are rounded up to this many device pixels so scratch canvases can be reused. */
+const WIDTH_BUCKET_PX = 64;
+const MAX_POOLED_PER_SIZE = 8;
+
+const canTransfer =
+  typeof OffscreenCanvas !== 'undefined' &&
+  typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function';
+
 function createCanvas(width: number, height: number): AnyCanvas {
   if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
   const canvas = document.createElement('canvas');
@@ -27,25 +35,23 @@ export function danmakuFont(fontSize: number, fontWeightIndex: number): string {
   return `${fontWeightValue(fontWeightIndex)} ${fontSize}px ${DANMAKU_FONT_FAMILY}`;
 }
 
-/** Bitmap widths are rounded up to this many device pixels so released bitmaps can be reused. */
-const WIDTH_BUCKET_PX = 64;
-const MAX_POOLED_PER_SIZE = 8;
-
-interface PooledCanvas {
+interface Scratch {
   canvas: AnyCanvas;
   ctx: Any2D;
-  font: string;
 }
 
 /**
- * Measures with one shared context and renders each danmaku once into its own bitmap at the
- * device pixel ratio, outline first and fill on top; frames then only copy bitmaps. Released
- * bitmaps go back to a small pool by size, so a busy screen does not allocate a canvas per danmaku.
+ * Measures with one shared context and renders each danmaku once, at the device pixel ratio,
+ * outline first and fill on top; frames then only copy bitmaps. Where the browser can, the text is
+ * drawn on one scratch canvas per size and handed over as an immutable ImageBitmap (the cheapest
+ * thing to copy); otherwise each danmaku keeps a canvas of its own, and released canvases go back to
+ * a small pool by size.
  */
 export class CanvasTextRasterizer implements TextRasterizer {
   private readonly _measure: Any2D = context2d(createCanvas(1, 1));
   private _measureFont = '';
-  private readonly _pool = new Map<string, PooledCanvas[]>();
+  private readonly _scratch = new Map<string, Scratch>();
+  private readonly _pool = new Map<string, Scratch[]>();
 
   constructor(private readonly _dpr: number) {}
 
@@ -62,33 +68,24 @@ export class CanvasTextRasterizer implements TextRasterizer {
     const stroke = option.strokeWidth > 0 ? option.strokeWidth : 0;
     const pad = Math.ceil(stroke) + 1;
     const cssWidth = width + pad * 2;
-    const dpr = this._dpr;
-    const pxWidth = Math.max(1, Math.ceil((cssWidth * dpr) / WIDTH_BUCKET_PX) * WIDTH_BUCKET_PX);
-    const pxHeight = Math.max(1, Math.ceil(laneHeight * dpr));
+    const pxWidth = Math.max(1, Math.ceil((cssWidth * this._dpr) / WIDTH_BUCKET_PX) * WIDTH_BUCKET_PX);
+    const pxHeight = Math.max(1, Math.ceil(laneHeight * this._dpr));
     const key = `${pxWidth}x${pxHeight}`;
+    const sprite = { width: cssWidth, height: laneHeight, offsetX: pad };
+    if (canTransfer) {
+      const scratch = this._scratchFor(key, pxWidth, pxHeight);
+      this._draw(scratch.ctx, content, option, pad, laneHeight, stroke);
+      const bitmap = (scratch.canvas as OffscreenCanvas).transferToImageBitmap();
+      return { ...sprite, source: bitmap, release: () => bitmap.close() };
+    }
     const entry = this._pool.get(key)?.pop() ?? this._create(pxWidth, pxHeight);
-    const { ctx } = entry;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pxWidth, pxHeight);
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    const font = danmakuFont(option.fontSize, option.fontWeight);
-    if (entry.font !== font) {
-      ctx.font = font;
-      entry.font = font;
-    }
-    const y = laneHeight / 2;
-    if (stroke > 0) {
-      ctx.lineWidth = stroke;
-      ctx.strokeText(content.text, pad, y);
-    }
-    ctx.fillStyle = colorToCss(content.color);
-    ctx.fillText(content.text, pad, y);
+    entry.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    entry.ctx.clearRect(0, 0, pxWidth, pxHeight);
+    this._draw(entry.ctx, content, option, pad, laneHeight, stroke);
     let released = false;
     return {
+      ...sprite,
       source: entry.canvas,
-      width: cssWidth,
-      height: laneHeight,
-      offsetX: pad,
       release: () => {
         if (released) return;
         released = true;
@@ -97,16 +94,44 @@ export class CanvasTextRasterizer implements TextRasterizer {
     };
   }
 
-  private _create(pxWidth: number, pxHeight: number): PooledCanvas {
-    const canvas = createCanvas(pxWidth, pxHeight);
-    const ctx = context2d(canvas);
+  private _draw(
+    ctx: Any2D,
+    content: DanmakuContentItem,
+    option: DanmakuOption,
+    pad: number,
+    laneHeight: number,
+    stroke: number,
+  ): void {
+    const dpr = this._dpr;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.font = danmakuFont(option.fontSize, option.fontWeight);
     ctx.textBaseline = 'middle';
-    ctx.lineJoin = 'round';
-    ctx.strokeStyle = '#000';
-    return { canvas, ctx, font: '' };
+    const y = laneHeight / 2;
+    if (stroke > 0) {
+      ctx.lineJoin = 'round';
+      ctx.strokeStyle = '#000';
+      ctx.lineWidth = stroke;
+      ctx.strokeText(content.text, pad, y);
+    }
+    ctx.fillStyle = colorToCss(content.color);
+    ctx.fillText(content.text, pad, y);
   }
 
-  private _recycle(key: string, entry: PooledCanvas): void {
+  private _scratchFor(key: string, pxWidth: number, pxHeight: number): Scratch {
+    let scratch = this._scratch.get(key);
+    if (!scratch) {
+      scratch = this._create(pxWidth, pxHeight);
+      this._scratch.set(key, scratch);
+    }
+    return scratch;
+  }
+
+  private _create(pxWidth: number, pxHeight: number): Scratch {
+    const canvas = createCanvas(pxWidth, pxHeight);
+    return { canvas, ctx: context2d(canvas) };
+  }
+
+  private _recycle(key: string, entry: Scratch): void {
     let list = this._pool.get(key);
     if (!list) {
       list = [];

@@ -253,6 +253,25 @@ describe('catalogue reply shapes', () => {
     });
   });
 
+  // JSON.parse gives no way to tell 1.0 from 1: whole reals count as integers, texts never do.
+  const jsonText = (text: string): Reply => ({ text, headers: { 'content-type': 'application/json' } });
+
+  it.each([
+    ['the real 1.0', '{"code": 1.0, "data": {"total": 2.0, "list": []}}', 1],
+    ['the text "1"', '{"code": "1", "data": {"list": []}}', 0],
+  ])('reads a search code of %s', async (_what, body, code) => {
+    reply = () => jsonText(body);
+    expect((await api().searchVideos('x')).code).toBe(code);
+  });
+
+  it('shows a score sent as 8.0 as "8" and one sent as text as written', async () => {
+    reply = () => jsonText('{"data": {"list": [{"vod_name": "v", "vod_score": 8.0, "type_id": 6.0}]}}');
+    const detail = await api().getVideoDetail(1);
+    expect([detail.vodScore, detail.typeId]).toEqual(['8', '6']);
+    reply = () => jsonText('{"data": {"list": [{"vod_name": "v", "vod_score": "8.0"}]}}');
+    expect((await api().getVideoDetail(1)).vodScore).toBe('8.0');
+  });
+
   it('answers the category failure map and extracts nothing from it', async () => {
     reply = () => ({ status: 500, json: {} });
     const result = await api().getCategoryVideos('1');
