@@ -45,7 +45,7 @@ export interface VideoSeed {
   banner_rank: number | null;
 }
 
-export const VIDEO_COUNT = 64;
+export const VIDEO_COUNT = 120;
 const SEED = 20260101;
 
 function episodeCount(main: number, rng: SeededRandom, index: number): number {
