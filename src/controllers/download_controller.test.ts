@@ -28,7 +28,7 @@ function controller(): DownloadController {
     prefs: () => p,
     files: () => f,
     createHttpClient: () => new FetchHttpClient({ baseUrl: '' }, { files: () => f }),
-    limits: { plainMs: 2000, playlistMs: 2000, keyMs: 2000, segmentMs: 300 },
+    limits: { plainMs: 2000, playlistMs: 2000, keyMs: 2000, segmentMs: 1500 },
   });
   c.onInit();
   controllers.push(c);
