@@ -215,7 +215,7 @@ describe('HLS downloads', () => {
 });
 
 describe('the stored list', () => {
-  it('drops only an unreadable record, and never overwrites a list it could not read', async () => {
+  it('drops only an unreadable record', async () => {
     const good = { id: '1', vodId: '7', episode: 'e', quality: 'q', status: 'DownloadStatus.failed' };
     await prefs.setString(DOWNLOAD_LIST_KEY, JSON.stringify([good, { id: 2, progress: 'x' }]));
     const c = controller();
@@ -223,12 +223,16 @@ describe('the stored list', () => {
     expect(c.downloadList.value.map((d) => [d.id, d.status, d.fileSize])).toEqual([
       ['1', DownloadStatus.failed, '0 MB'],
     ]);
+  });
 
+  it('never overwrites a stored list it could not read', async () => {
     await prefs.setString(DOWNLOAD_LIST_KEY, '[{"id":');
     const d = controller();
     await d.ready();
     server.route('/f.mp4', new Uint8Array(10));
     await d.startDownload(args(`${server.baseUrl}/f.mp4`));
+    await until(ended(d));
+    expect(d.downloadList.value.map((i) => i.status)).toEqual([DownloadStatus.completed]);
     expect(await prefs.getString(DOWNLOAD_LIST_KEY)).toBe('[{"id":');
   });
 
