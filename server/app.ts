@@ -14,6 +14,7 @@ import { socialRoutes } from './routes/social';
 import { danmakuRoutes } from './routes/danmaku';
 import { addressServiceRoutes } from './routes/address_service';
 import { bodyLimit } from 'hono/body-limit';
+import { castBridgeRoutes } from './routes/cast_bridge';
 
 /** Builds the whole HTTP application around its services; main.ts and the tests serve it. */
 export function createApp(services: AppServices): Hono<AppEnv> {
@@ -23,6 +24,15 @@ export function createApp(services: AppServices): Hono<AppEnv> {
     c.set('services', services);
     await next();
   });
+  if (services.settings.logRequests) {
+    app.use('*', async (c, next) => {
+      const started = performance.now();
+      await next();
+      // The path only: queries may carry the application id.
+      const ms = (performance.now() - started).toFixed(1);
+      console.log(`[server] ${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${ms}ms`);
+    });
+  }
   if (services.settings.testHooks) {
     app.use('*', faultMiddleware());
     app.route('/__test', testHookRoutes());
@@ -44,6 +54,7 @@ export function createApp(services: AppServices): Hono<AppEnv> {
   app.route('/', avatarFileRoutes());
   app.route('/', bootstrapRoutes());
   app.route('/', mediaRoutes());
+  app.route('/', castBridgeRoutes(services.settings.castSearchTarget));
 
   const appDir = services.settings.appDir;
   if (appDir && existsSync(appDir)) {

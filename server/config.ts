@@ -18,6 +18,10 @@ export interface ServerSettings {
   testHooks: boolean;
   /** Version text the init data announces as the current Android version. */
   appVersion: string;
+  /** One console line per request (method, path without query, status, time). */
+  logRequests?: boolean;
+  /** "host:port" the cast bridge searches: the SSDP multicast group, or a loopback port in tests; absent: no search. */
+  castSearchTarget?: string | null;
 }
 
 export const SERVER_ROOT = path.dirname(fileURLToPath(import.meta.url));
@@ -50,6 +54,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
         : path.resolve(env.RUISHI_APP_DIR || path.join(PROJECT_ROOT, 'dist', 'app')),
     testHooks: env.RUISHI_TEST_HOOKS === '1',
     appVersion: env.RUISHI_APP_VERSION || packageVersion(),
+    logRequests: env.RUISHI_LOG_REQUESTS === '1',
+    castSearchTarget: env.RUISHI_CAST_SEARCH_TARGET || '239.255.255.250:1900',
   };
 }
 

@@ -3,11 +3,11 @@
  * sheet belong to other screens; until they are part of the app, their buttons say so.
  */
 import { ToastUtil } from '../../util/toast_util';
-import { openVideoDetail } from '../../widgets/video_detail_seam';
+import { openVideoDetail } from '../../widgets/open_video_detail';
 import { AuthService } from '../../services/auth_service';
 
 export function openVideo(vodId: string): void {
-  openVideoDetail(vodId);
+  void openVideoDetail(vodId);
 }
 
 export function openSearch(): void {
