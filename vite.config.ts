@@ -12,4 +12,6 @@ export default defineConfig({
     sourcemap: false,
   },
   worker: { format: 'es' },
+  // The SQLite WebAssembly build finds its .wasm beside itself; pre-bundling would move it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

@@ -23,6 +23,15 @@ export function createApp(services: AppServices): Hono<AppEnv> {
     c.set('services', services);
     await next();
   });
+  if (services.settings.logRequests) {
+    app.use('*', async (c, next) => {
+      const started = performance.now();
+      await next();
+      // The path only: queries may carry the application id.
+      const ms = (performance.now() - started).toFixed(1);
+      console.log(`[server] ${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${ms}ms`);
+    });
+  }
   if (services.settings.testHooks) {
     app.use('*', faultMiddleware());
     app.route('/__test', testHookRoutes());

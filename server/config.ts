@@ -18,6 +18,8 @@ export interface ServerSettings {
   testHooks: boolean;
   /** Version text the init data announces as the current Android version. */
   appVersion: string;
+  /** One console line per request (method, path without query, status, time). */
+  logRequests?: boolean;
 }
 
 export const SERVER_ROOT = path.dirname(fileURLToPath(import.meta.url));
@@ -50,6 +52,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
         : path.resolve(env.RUISHI_APP_DIR || path.join(PROJECT_ROOT, 'dist', 'app')),
     testHooks: env.RUISHI_TEST_HOOKS === '1',
     appVersion: env.RUISHI_APP_VERSION || packageVersion(),
+    logRequests: env.RUISHI_LOG_REQUESTS === '1',
   };
 }
 

@@ -45,7 +45,7 @@ export interface VideoSeed {
   banner_rank: number | null;
 }
 
-export const VIDEO_COUNT = 64;
+export const VIDEO_COUNT = 120;
 const SEED = 20260101;
 
 function episodeCount(main: number, rng: SeededRandom, index: number): number {
@@ -61,6 +61,26 @@ function episodeName(main: number, episode: number): string {
   if (main === 3) return `第${episode}期`;
   return `第${String(episode).padStart(2, '0')}集`;
 }
+
+// Where the shows of each sub-category come from; the language follows the area.
+const AREAS_BY_SUB: Record<number, string[]> = {
+  6: ['大陆'],
+  7: ['香港', '台湾'],
+  8: ['韩国', '日本'],
+  9: ['美国'],
+  14: ['大陆'],
+  15: ['韩国', '日本'],
+  16: ['大陆'],
+  17: ['日本'],
+};
+const LANG_BY_AREA: Record<string, string> = {
+  大陆: '国语',
+  香港: '粤语',
+  台湾: '国语',
+  韩国: '韩语',
+  日本: '日语',
+  美国: '英语',
+};
 
 function sourcesFor(index: number): SourceCode[] {
   const codes: SourceCode[] = ['rsmp4'];
@@ -114,6 +134,7 @@ export function buildSampleVideos(): VideoSeed[] {
     const blurb = rng.pick(BLURB_OPENINGS) + rng.pick(BLURB_MIDDLES) + rng.pick(BLURB_ENDINGS);
     const codes = sourcesFor(index);
     const hits = rng.int(2000, 200000);
+    const area = rng.pick(AREAS_BY_SUB[sub.type_id] ?? filters.areas);
     videos.push({
       vod_id: vodId,
       type_id: sub.type_id,
@@ -126,8 +147,8 @@ export function buildSampleVideos(): VideoSeed[] {
       vod_content: `${blurb}本片为瑞拾影匣的示例节目，画面与声音均为测试信号。`,
       vod_actor: personList(rng, 3),
       vod_director: personList(rng, 1),
-      vod_area: rng.pick(filters.areas),
-      vod_lang: rng.pick(filters.langs),
+      vod_area: area,
+      vod_lang: LANG_BY_AREA[area] ?? rng.pick(filters.langs),
       vod_year: rng.pick(filters.years),
       vod_class: rng.sample(filters.classes, 2).join(','),
       vod_score: Math.round((6 + rng.next() * 3.8) * 10) / 10,

@@ -5,7 +5,7 @@ import { SeededRandom } from '../catalogue/random';
 import { COMMENT_TEXTS, DANMAKU_TEXTS, GIVEN_NAMES, REPLY_TEXTS, SURNAMES } from '../catalogue/names';
 
 /** Bump to re-seed the sample catalogue on databases made by an older version. */
-export const SEED_VERSION = '1';
+export const SEED_VERSION = '2';
 
 const SAMPLE_USERS = 8;
 const DANMAKU_COLOURS = [
@@ -20,16 +20,20 @@ const DANMAKU_COLOURS = [
 ];
 
 function seedCategories(db: Database.Database): void {
+  // Upserts, not REPLACE: a replaced row would be deleted first, which the foreign keys refuse.
   const insert = db.prepare(
-    'INSERT OR REPLACE INTO categories (type_id, type_name, type_pid, sort) VALUES (?, ?, ?, ?)',
+    `INSERT INTO categories (type_id, type_name, type_pid, sort) VALUES (?, ?, ?, ?)
+     ON CONFLICT (type_id) DO UPDATE SET type_name = excluded.type_name, type_pid = excluded.type_pid, sort = excluded.sort`,
   );
   ALL_CATEGORIES.forEach((c, i) => insert.run(c.type_id, c.type_name, c.type_pid, i));
 }
 
 function seedVideos(db: Database.Database, videos: VideoSeed[]): void {
   const columns = Object.keys(videos[0]);
+  const updates = columns.filter((c) => c !== 'vod_id').map((c) => `${c} = excluded.${c}`);
   const insert = db.prepare(
-    `INSERT OR REPLACE INTO videos (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
+    `INSERT INTO videos (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})
+     ON CONFLICT (vod_id) DO UPDATE SET ${updates.join(', ')}`,
   );
   for (const video of videos) insert.run(video);
 }

@@ -38,22 +38,19 @@ export function catalogueRoutes(): Hono<AppEnv> {
   app.get('/health', (c) => {
     const { settings, healthOverrides } = c.get('services');
     const appid = c.req.query('appid');
-    if (!appid)
-      return sendEncrypted(c, { code: 400, msg: '缺少appid参数', data: { error: '缺少appid参数' } });
-    if (appid !== settings.appId)
-      return sendEncrypted(c, { code: 403, msg: 'appid无效', data: { error: 'appid无效' } });
-    return sendEncrypted(c, {
-      code: 200,
-      msg: 'success',
-      data: {
+    if (!appid) return sendEncrypted(c, wrapped(400, '缺少appid参数', { error: '缺少appid参数' }));
+    if (appid !== settings.appId) return sendEncrypted(c, wrapped(403, 'appid无效', { error: 'appid无效' }));
+    return sendEncrypted(
+      c,
+      wrapped(200, 'success', {
         status: 'ok',
         message: '服务运行正常',
         update: false,
         version: settings.appVersion,
         time: Date.now(),
         ...healthOverrides,
-      },
-    });
+      }),
+    );
   });
 
   app.get('/video', (c) => {

@@ -12,7 +12,7 @@ import { analyticsSdk } from '../platform/analytics';
 import { appInfo, DISPLAY_NAME } from './app_info';
 import { installConsoleFilter } from './console_filter';
 import { ErrorHandler } from './error_handler';
-import { startBackgroundLogging } from './heartbeat';
+import { startBackgroundLogging, stopBackgroundLogging } from './heartbeat';
 
 /** Diagnostics reach the console in development builds, or with localStorage "debug_console" = "1". */
 export function diagnosticsEnabled(): boolean {
@@ -82,5 +82,6 @@ export function startApp(app: App, target: Window = window): void {
   });
   void _initAnalyticsSdk();
   startBackgroundLogging();
+  app.onUnmount(() => stopBackgroundLogging());
   void _loadAppInfo(target.document);
 }

@@ -1,11 +1,4 @@
-/**
- * The 首页 tab of the main page, built without arguments. Until its own page lands this is an
- * empty state; replace the export with the real page component.
- */
-import { defineComponent, h } from 'vue';
-import TabEmptyState from '../../widgets/TabEmptyState.vue';
+/** The 首页 tab of the main page. */
+import HomeView from './Home.vue';
 
-export const Home = defineComponent({
-  name: 'Home',
-  setup: () => () => h(TabEmptyState, { title: '首页' }),
-});
+export const Home = HomeView;

@@ -1,0 +1,118 @@
+/**
+ * The home tab against the local app server: banners, hot videos and six tiles per main category;
+ * category pages by tap and by swipe with paging, filters, refresh and back-to-top; tiles open the
+ * detail page; covers below the fold wait until scrolled near.
+ */
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useAppHarness } from './harness';
+import { testHook } from './served_app';
+
+const app = useAppHarness({ servedApp: true });
+const WAIT = { timeout: 20_000 };
+
+beforeEach(async () => {
+  // The main page's announcement would cover the home tab; these tests do without it.
+  await testHook(app.server, 'init', {
+    data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
+  });
+});
+
+async function openHome(): Promise<Page> {
+  const page = await app.open();
+  await page.getByTestId('home-content').waitFor(WAIT);
+  return page;
+}
+
+describe('home tab', () => {
+  it('shows banners, hot videos and six tiles for each main category', async () => {
+    const page = await openHome();
+    await page.getByTestId('home-banner').waitFor(WAIT);
+    await expect.poll(() => page.getByTestId('hot-card').count(), WAIT).toBeGreaterThan(0);
+    const rows = page.getByTestId('category-row');
+    await expect.poll(() => rows.count(), WAIT).toBe(4);
+    for (let i = 0; i < 4; i++) {
+      await expect.poll(() => rows.nth(i).getByTestId('video-tile').count(), WAIT).toBe(6);
+    }
+    await expect(page.getByText('热门视频').isVisible()).resolves.toBe(true);
+  });
+
+  it('opens a category by tap, pages on scrolling to the end, filters, and goes back to the top', async () => {
+    const page = await openHome();
+    const filterRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/filter')) filterRequests.push(r.url());
+    });
+    await page.getByTestId('home-tab-1').tap();
+    const classify = page.locator('[data-testid="classify-page"][data-type-id="1"]');
+    await classify.waitFor(WAIT);
+    const tiles = classify.getByTestId('classify-tile');
+    await expect.poll(() => tiles.count(), WAIT).toBe(18);
+
+    await classify.locator('.classify-page__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => tiles.count(), WAIT).toBeGreaterThan(18);
+    await expect
+      .poll(() => filterRequests.some((u) => new URL(u).searchParams.get('page') === '2'), WAIT)
+      .toBe(true);
+    // Scrolled past the filters: the rocket is shown and takes the page back to the top.
+    const rocket = classify.locator('.classify-page__top--shown');
+    await rocket.waitFor(WAIT);
+    await rocket.tap();
+    await expect
+      .poll(() => classify.locator('.classify-page__scroll').evaluate((el) => el.scrollTop), WAIT)
+      .toBe(0);
+
+    const areaRow = classify.locator('[data-row="area"]');
+    await areaRow.getByText('大陆', { exact: true }).tap();
+    await expect
+      .poll(() => filterRequests.some((u) => new URL(u).searchParams.get('vod_area') === '大陆'), WAIT)
+      .toBe(true);
+    await expect.poll(() => areaRow.locator('.filter-row__chip--on').textContent(), WAIT).toContain('大陆');
+    for (const [row, option] of [
+      ['lang', '国语'],
+      ['year', '2025'],
+      ['class', '古装'],
+    ] as const) {
+      await classify.locator(`[data-row="${row}"]`).getByText(option, { exact: true }).tap();
+      const key = { lang: 'vod_lang', year: 'vod_year', class: 'vod_class' }[row];
+      await expect
+        .poll(() => filterRequests.some((u) => new URL(u).searchParams.get(key) === option), WAIT)
+        .toBe(true);
+    }
+  });
+
+  it('switches category by swiping the pages', async () => {
+    const page = await openHome();
+    const pager = page.locator('.home__pager');
+    await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth * 2 }));
+    await page.locator('[data-testid="classify-page"][data-type-id="2"]').waitFor(WAIT);
+    await expect
+      .poll(() => page.getByTestId('home-tab-2').getAttribute('class'), WAIT)
+      .toContain('tab-strip__tab--on');
+  });
+
+  it('opens the detail page from a tile', async () => {
+    const page = await openHome();
+    const tile = page.getByTestId('category-row').first().getByTestId('video-tile').first();
+    await tile.waitFor(WAIT);
+    await tile.tap();
+    await page.getByTestId('vod-detail').waitFor(WAIT);
+  });
+
+  it('requests covers below the fold only once they are scrolled near', async () => {
+    const page = await app.open();
+    const requested = new Set<string>();
+    page.on('request', (r) => {
+      if (r.url().includes('/covers/')) requested.add(new URL(r.url()).pathname);
+    });
+    const lastRow = page.getByTestId('category-row').last().getByTestId('video-tile');
+    await expect.poll(() => lastRow.count(), WAIT).toBe(6);
+    const lastCovers = await lastRow.evaluateAll((tiles) =>
+      tiles.map((t) => new URL(t.getAttribute('data-cover') ?? '', location.href).pathname),
+    );
+    await page.waitForTimeout(1500);
+    expect(lastCovers.filter((c) => requested.has(c))).toEqual([]);
+    await page.locator('.home__page-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => lastCovers.filter((c) => requested.has(c)).length, WAIT).toBe(6);
+  });
+});

@@ -1,0 +1,150 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../models/json_read';
+import { ClassifyPageModel, type ClassifyPageDeps } from './classify_page_model';
+import { loadFilterOptions, parseOptionString, shownFilterRows, subTypeIdFor } from './filter_options';
+
+vi.spyOn(console, 'log').mockImplementation(() => undefined);
+vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+
+const videos = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ vod_id: from + i, vod_name: `片${from + i}` }));
+
+const initData = {
+  data: {
+    type_map: {
+      a: null,
+      b: [
+        { group_id: 2 },
+        { group_id: '1', vod_area: ' 大陆, 日本,,美国, ', vod_class: '', vod_lang: '国语,粤语' },
+      ],
+    },
+  },
+};
+const categories: JsonMap[] = [
+  { type_id: 1, type_name: '电影' },
+  { type_id: 6, type_name: '动作片', type_pid: 1 },
+  { type_id: 7, type_name: '动作片', type_pid: '1' },
+];
+
+function makeModel(pages: Record<number, JsonMap> & { hold?: JsonMap } = {}, preloaded?: JsonMap[]) {
+  const calls: string[] = [];
+  let release: (() => void) | undefined;
+  const deps: ClassifyPageDeps = {
+    getPreloaded: () => preloaded,
+    getFilterVideos: async (page, _size, typeId, typeId1, o) => {
+      calls.push(
+        [
+          page,
+          typeId || '-',
+          typeId1,
+          o.vodArea ?? '-',
+          o.vodClass ?? '-',
+          o.vodLang ?? '-',
+          o.vodYear ?? '-',
+        ].join('|'),
+      );
+      if (release === undefined && pages.hold) await new Promise<void>((r) => (release = r));
+      return pages[page] ?? { code: 1, pagecount: 3, list: videos(page * 100, 18) };
+    },
+    extractVideos: (reply) => (reply.list as JsonMap[]) ?? [],
+    getInitData: async () => initData,
+    getCategories: async () => categories,
+  };
+  return { model: new ClassifyPageModel('1', deps), calls, release: () => release?.() };
+}
+
+describe('filter options', () => {
+  it('trims items, drops empty ones and keeps order and repeats', () => {
+    expect(parseOptionString(' 大陆, 日本,,美国, ,日本')).toEqual(['大陆', '日本', '美国', '日本']);
+    expect(parseOptionString('')).toEqual([]);
+  });
+
+  it('shows a row only for a present key with options, and the sub-categories of the cache', () => {
+    const options = loadFilterOptions(initData, categories, '1');
+    expect(shownFilterRows(options).map((r) => [r.kind, r.options.join(',')])).toEqual([
+      ['area', '全部,大陆,日本,美国'],
+      ['sub', '全部,动作片,动作片'],
+      ['lang', '全部,国语,粤语'],
+    ]);
+    expect(subTypeIdFor('动作片', options.subCategories)).toBe('6');
+    expect(subTypeIdFor('全部', options.subCategories)).toBe('all');
+  });
+
+  it('shows no rows without a type_map entry, even with sub-categories', () => {
+    expect(shownFilterRows(loadFilterOptions(initData, categories, '9'))).toEqual([]);
+    expect(shownFilterRows(loadFilterOptions({ data: { type_map: { x: 'bad' } } }, categories, '1'))).toEqual(
+      [],
+    );
+  });
+});
+
+describe('category page loading and paging', () => {
+  it('shows a preloaded first page without a request; the first load-more asks for page 2', async () => {
+    const { model, calls } = makeModel({}, videos(1, 18));
+    await model.initialize();
+    expect(model.videos.value.length).toBe(18);
+    expect(calls).toEqual([]);
+    await model.handleLoadMore();
+    expect(calls).toEqual(['2|-|1|-|-|-|-']);
+    expect(model.videos.value.length).toBe(36);
+  });
+
+  it('stops paging at the last page or on an empty page', async () => {
+    const { model } = makeModel({ 2: { code: 1, pagecount: 2, list: videos(200, 18) } });
+    await model.initialize();
+    expect(model.currentPage).toBe(2);
+    await model.loadVideos();
+    expect(model.hasMore.value).toBe(false);
+    const empty = makeModel({ 1: { code: 1, pagecount: 9, list: [] } }).model;
+    await empty.loadVideos();
+    expect(empty.hasMore.value).toBe(false);
+  });
+
+  it('keeps the list on a failed page and shows the error only while the list is empty', async () => {
+    const { model } = makeModel({ 2: { code: 0 } });
+    await model.loadVideos();
+    const ok = await model.loadVideos();
+    expect(ok).toBe(false);
+    expect(model.videos.value.length).toBe(18);
+    expect(model.currentPage).toBe(2);
+    expect(model.errorMessage.value).toBe('加载失败');
+  });
+
+  it.each([
+    ['area', '日本', '1|-|1|日本|-|-|-'],
+    ['lang', '粤语', '1|-|1|-|-|粤语|-'],
+    ['sub', '动作片', '1|6|1|-|-|-|-'],
+    ['year', '全部', '1|-|1|-|-|-|-'],
+  ] as const)('sends the %s filter from page 1', async (kind, option, expected) => {
+    const { model, calls } = makeModel();
+    await model.initialize();
+    calls.length = 0;
+    await model.select(kind, option);
+    expect(calls).toEqual([expected]);
+  });
+
+  it('applies a filter chosen during a load once that load ends', async () => {
+    const { model, calls, release } = makeModel({ hold: { code: 1 } });
+    const first = model.loadVideos();
+    await vi.waitFor(() => expect(calls.length).toBe(1));
+    await model.select('area', '大陆');
+    expect(model.selected.value.area).toBe('大陆');
+    release();
+    await first;
+    expect(calls).toEqual(['1|-|1|-|-|-|-', '1|-|1|大陆|-|-|-']);
+  });
+
+  it('resets only the sub-category on a pull-to-refresh and reports failure', async () => {
+    const { model, calls } = makeModel();
+    await model.initialize();
+    await model.select('area', '大陆');
+    await model.select('sub', '动作片');
+    calls.length = 0;
+    expect(await model.handleRefresh()).toBe(true);
+    expect(model.selected.value.sub).toBe('全部');
+    expect(calls).toEqual(['1|-|1|大陆|-|-|-']);
+    const failing = makeModel({ 1: { code: 0, msg: '服务器错误' } }).model;
+    expect(await failing.handleRefresh()).toBe(false);
+    expect(failing.errorMessage.value).toBe('服务器错误');
+  });
+});

@@ -1,0 +1,202 @@
+/**
+ * The state of one category page: the grid's videos loaded 18 a page from the filter endpoint,
+ * has-more, the error text, the filter selections and their options. The view (ClassifyPage.vue)
+ * draws it and forwards scrolls, pulls and chip taps.
+ *
+ *   const page = new ClassifyPageModel('1');
+ *   await page.initialize();
+ *   await page.loadVideos();            // next page
+ *   page.select('area', '日本');        // reloads from page 1
+ */
+import { ref, shallowRef } from 'vue';
+import { textForm, type JsonMap } from '../../../models/json_read';
+import type { FilterOptions as FilterParams } from '../../../network/api_catalogue';
+import {
+  ALL_OPTION,
+  ALL_TYPE_ID,
+  emptyFilterOptions,
+  loadFilterOptions,
+  subTypeIdFor,
+  type FilterOptions,
+  type FilterRowKind,
+} from './filter_options';
+
+export const PAGE_SIZE = 18;
+
+export interface VideoItem {
+  vodId: string;
+  vodName: string;
+  vodPic: string;
+  vodRemarks: string;
+}
+
+export interface ClassifyPageDeps {
+  getPreloaded(typeId: string): JsonMap[] | undefined;
+  getFilterVideos(
+    page: number,
+    pageSize: number,
+    typeId: string,
+    typeId1: string,
+    options: FilterParams,
+  ): Promise<JsonMap>;
+  extractVideos(reply: JsonMap): JsonMap[];
+  getInitData(): Promise<JsonMap | undefined>;
+  getCategories(): Promise<JsonMap[] | undefined>;
+}
+
+function text(value: unknown, absent: string): string {
+  return value === undefined || value === null ? absent : textForm(value);
+}
+
+export function toVideoItem(record: JsonMap, defaults = { id: '', name: '' }): VideoItem {
+  return {
+    vodId: text(record.vod_id, defaults.id),
+    vodName: text(record.vod_name, defaults.name),
+    vodPic: text(record.vod_pic, ''),
+    vodRemarks: text(record.vod_remarks, ''),
+  };
+}
+
+function log(message: string): void {
+  console.log('[ClassifyPage] ' + message);
+}
+
+export class ClassifyPageModel {
+  readonly videos = shallowRef<VideoItem[]>([]);
+  readonly isLoading = ref(false);
+  readonly hasMore = ref(true);
+  readonly errorMessage = ref('');
+  readonly options = shallowRef<FilterOptions>(emptyFilterOptions());
+  readonly selected = ref<Record<FilterRowKind, string>>({
+    area: ALL_OPTION,
+    sub: ALL_OPTION,
+    class: ALL_OPTION,
+    lang: ALL_OPTION,
+    year: ALL_OPTION,
+  });
+  selectedSubTypeId = ALL_TYPE_ID;
+  currentPage = 1;
+  /** A filter chosen while a page loads: applied once that load ends. */
+  private _reloadAfterLoad = false;
+  private _disposed = false;
+
+  constructor(
+    readonly typeId: string,
+    private readonly _deps: ClassifyPageDeps,
+  ) {}
+
+  dispose(): void {
+    this._disposed = true;
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      const preloaded = this._deps.getPreloaded(this.typeId);
+      if (preloaded && preloaded.length > 0) {
+        log(`使用预加载数据，分类: ${this.typeId}，数量: ${preloaded.length}`);
+        this.videos.value = preloaded.map((r) => toVideoItem(r));
+        this.isLoading.value = false;
+        this.currentPage = 2;
+        await this.loadTypeMapData();
+        return;
+      }
+      log('没有预加载数据，正常加载分类: ' + this.typeId);
+      await Promise.all([this.loadTypeMapData(), this.loadVideos()]);
+    } catch (e) {
+      log('初始化数据失败: ' + String(e));
+      this.isLoading.value = false;
+    }
+  }
+
+  async loadTypeMapData(): Promise<void> {
+    const [initData, categories] = await Promise.all([this._deps.getInitData(), this._deps.getCategories()]);
+    if (!this._disposed) this.options.value = loadFilterOptions(initData, categories, this.typeId);
+  }
+
+  /** Loads the next page (or page 1 with refresh). Answers false when the load failed. */
+  async loadVideos(options: { refresh?: boolean } = {}): Promise<boolean> {
+    if (this._disposed || this.isLoading.value) return true;
+    if (options.refresh) {
+      this.currentPage = 1;
+      this.hasMore.value = true;
+      this.videos.value = [];
+      this.errorMessage.value = '';
+    }
+    this.isLoading.value = true;
+    if (!this.hasMore.value) {
+      this.isLoading.value = false;
+      return true;
+    }
+    const page = this.currentPage;
+    const params = this._filterParams();
+    const typeId = this.selectedSubTypeId === ALL_TYPE_ID ? '' : this.selectedSubTypeId;
+    console.debug(
+      `分类筛选参数: type_id=${typeId || '<none>'}, type_id_1=${this.typeId}, area=${params.vodArea ?? ''}, class=${params.vodClass ?? ''}, lang=${params.vodLang ?? ''}, year=${params.vodYear ?? ''}, page=${page}`,
+    );
+    let ok = true;
+    try {
+      const reply = await this._deps.getFilterVideos(page, PAGE_SIZE, typeId, this.typeId, params);
+      if (this._disposed) return true;
+      if (reply.code === 1) {
+        const items = this._deps
+          .extractVideos(reply)
+          .map((r) => toVideoItem(r, { id: 'null', name: '未知视频' }));
+        const pageCount = typeof reply.pagecount === 'number' ? reply.pagecount : 1;
+        this.videos.value = options.refresh ? items : [...this.videos.value, ...items];
+        this.currentPage = page + 1;
+        this.hasMore.value = pageCount >= this.currentPage && items.length > 0;
+        this.errorMessage.value = '';
+      } else {
+        ok = false;
+        this.errorMessage.value =
+          reply.msg === undefined || reply.msg === null ? '加载失败' : textForm(reply.msg);
+      }
+    } catch (e) {
+      ok = false;
+      log('加载视频失败: ' + String(e));
+      this.errorMessage.value = '加载失败: ' + String(e);
+    } finally {
+      this.isLoading.value = false;
+    }
+    if (this._reloadAfterLoad && !this._disposed) {
+      this._reloadAfterLoad = false;
+      return this.loadVideos({ refresh: true });
+    }
+    return ok;
+  }
+
+  /** The pull-to-refresh: page 1 again, the sub-category back to "全部". Answers false on failure. */
+  async handleRefresh(): Promise<boolean> {
+    if (this.isLoading.value) return true;
+    log('开始下拉刷新');
+    this.selected.value = { ...this.selected.value, sub: ALL_OPTION };
+    this.selectedSubTypeId = ALL_TYPE_ID;
+    const ok = await this.loadVideos({ refresh: true });
+    log('下拉刷新完成');
+    return ok;
+  }
+
+  async handleLoadMore(): Promise<void> {
+    if (this.isLoading.value || !this.hasMore.value) return;
+    log('开始上拉加载更多');
+    await this.loadVideos();
+    log('上拉加载完成');
+  }
+
+  /** A chip tap: the selection changes at once; the grid reloads from page 1 (after a running load). */
+  select(kind: FilterRowKind, option: string): Promise<boolean> {
+    this.selected.value = { ...this.selected.value, [kind]: option };
+    if (kind === 'sub') this.selectedSubTypeId = subTypeIdFor(option, this.options.value.subCategories);
+    if (this.isLoading.value) {
+      this._reloadAfterLoad = true;
+      return Promise.resolve(true);
+    }
+    return this.loadVideos({ refresh: true });
+  }
+
+  private _filterParams(): FilterParams {
+    const pick = (value: string) => (value === ALL_OPTION ? undefined : value);
+    const s = this.selected.value;
+    return { vodArea: pick(s.area), vodClass: pick(s.class), vodLang: pick(s.lang), vodYear: pick(s.year) };
+  }
+}

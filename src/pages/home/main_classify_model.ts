@@ -1,0 +1,69 @@
+/**
+ * The category rows of the home content: six videos of every main category, fetched one category
+ * after another, once per life of the section.
+ */
+import { ref } from 'vue';
+import { textForm, type JsonMap } from '../../models/json_read';
+
+export const ROW_VIDEOS = 6;
+
+export interface MainClassifyDeps {
+  getFilterVideos(page: number, pageSize: number, typeId: string, typeId1: string): Promise<JsonMap>;
+  extractVideos(reply: JsonMap): JsonMap[];
+}
+
+export class MainClassifyModel {
+  readonly videosByCategory = ref<Record<string, JsonMap[]>>({});
+  readonly loadingByCategory = ref<Record<string, boolean>>({});
+  loadedOnce = false;
+  private _running = false;
+  private _disposed = false;
+
+  constructor(private readonly _deps: MainClassifyDeps) {}
+
+  async loadCategoryVideos(categories: readonly JsonMap[]): Promise<void> {
+    if (this.loadedOnce || this._running || categories.length === 0) return;
+    this._running = true;
+    try {
+      for (const category of categories) {
+        if (this._disposed) return;
+        if (category.type_id === undefined || category.type_id === null) continue;
+        const id = textForm(category.type_id);
+        this.loadingByCategory.value = { ...this.loadingByCategory.value, [id]: true };
+        console.debug(`MainClassify 拉取: type_id_1=${id}, pageSize=${ROW_VIDEOS}`);
+        let videos: JsonMap[] = [];
+        try {
+          const reply = await this._deps.getFilterVideos(1, ROW_VIDEOS, '', id);
+          if (reply && Object.keys(reply).length > 0 && reply.code === 1) {
+            const list = this._deps.extractVideos(reply);
+            console.log(`MainClassify 获取到 ${list.length} 条`);
+            videos = list.slice(0, ROW_VIDEOS);
+          } else {
+            console.log(
+              'MainClassify 无数据或返回码异常: ' + (reply?.msg === undefined ? '' : textForm(reply.msg)),
+            );
+          }
+        } catch (e) {
+          console.log('MainClassify 拉取失败: ' + String(e));
+        }
+        if (this._disposed) return;
+        this.videosByCategory.value = { ...this.videosByCategory.value, [id]: videos };
+        this.loadingByCategory.value = { ...this.loadingByCategory.value, [id]: false };
+      }
+      this.loadedOnce = true;
+    } finally {
+      this._running = false;
+    }
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.videosByCategory.value = {};
+    this.loadingByCategory.value = {};
+  }
+}
+
+/** Height of a row's two-by-three block for an available width. */
+export function rowBlockHeight(width: number): number {
+  return (((width - 16) / 3) * 4) / 3 + 18 + (((width - 16) / 3) * 4) / 3 + 18 + 8;
+}
