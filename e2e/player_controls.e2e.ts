@@ -112,13 +112,16 @@ describe('the portrait player', () => {
     const { x, y } = await playerCentre(page);
     await finger.tap({ x, y });
     await expect.poll(() => hidden(page, 'portrait-bottom-bar'), { timeout: 2_000 }).toBe(false);
+    const shownAt = Date.now();
     await expect(hidden(page, 'portrait-top-bar')).resolves.toBe(false);
-    await saveScreenshot(page, 'player-portrait.png');
-    await page.waitForTimeout(4_000);
+    await page.waitForTimeout(Math.max(0, 4_000 - (Date.now() - shownAt)));
     await expect(hidden(page, 'portrait-bottom-bar')).resolves.toBe(false);
     await expect.poll(() => hidden(page, 'portrait-bottom-bar'), { timeout: 2_500 }).toBe(true);
     // The back button stays while the bars are away.
     await expect(page.getByTestId('player-back').isVisible()).resolves.toBe(true);
+    await finger.tap({ x, y });
+    await expect.poll(() => hidden(page, 'portrait-bottom-bar'), { timeout: 2_000 }).toBe(false);
+    await saveScreenshot(page, 'player-portrait.png');
   });
 
   it('previews a horizontal drag and seeks only on release', async () => {
