@@ -3,6 +3,7 @@
  * current position; a sent danmaku shows at once through the manager.
  */
 import type { DanmakuItemType } from '../danmaku_renderer/types';
+import { LoginPage } from '../pages/mine/login_page';
 import { AuthService } from '../services/auth_service';
 import { ToastUtil } from '../util/toast_util';
 import { danmakuManager } from './danmaku_manager';
@@ -27,10 +28,7 @@ export interface PillDeps {
 
 export const defaultPillDeps = (): PillDeps => ({
   isLoggedIn: () => AuthService.instance.isLoggedIn(),
-  showLogin: async () => {
-    console.warn('[DanmakuPill] 登录页面尚未接入');
-    return false;
-  },
+  showLogin: async () => (await LoginPage.showLoginBottomSheet()) === true,
   openDialog: (options) => DanmakuSendDialogFactory.showDanmakuDialog(options),
   addDanmaku: (text, color, type) => danmakuManager.addDanmaku(text, color, type),
   isLandscape: () => window.innerWidth > window.innerHeight,
