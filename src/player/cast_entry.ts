@@ -3,6 +3,7 @@
  * position in whole seconds, and the current play source's own "parse_method" and "player_code".
  * A downloaded episode's local file is never handed on: a television cannot reach it.
  */
+import { showUpnpCastSheet } from './upnp_cast_sheet';
 import type { VodDetailPageState } from './vod_detail_page_state';
 
 export interface CastArgs {
@@ -54,6 +55,10 @@ export function landscapeCastArgs(s: VodDetailPageState): CastArgs {
 export type CastSheetOpener = (args: CastArgs) => Promise<void>;
 
 export const openCastSheet: CastSheetOpener = async (args) => {
-  // SEAM: the UPnP cast sheet; until it exists the entry only says what it would cast.
-  console.log('[Cast] 投屏', { ...args, address: args.address ? '(已设置)' : '' });
+  await showUpnpCastSheet({
+    url: args.address,
+    startSeconds: args.startSeconds,
+    parseMethod: args.parseMethod,
+    playerCode: args.playerCode,
+  });
 };
