@@ -3,7 +3,6 @@
  * position in whole seconds, and the current play source's own "parse_method" and "player_code".
  * A downloaded episode's local file is never handed on: a television cannot reach it.
  */
-import { showUpnpCastSheet } from './upnp_cast_sheet';
 import type { VodDetailPageState } from './vod_detail_page_state';
 
 export interface CastArgs {
@@ -55,6 +54,8 @@ export function landscapeCastArgs(s: VodDetailPageState): CastArgs {
 export type CastSheetOpener = (args: CastArgs) => Promise<void>;
 
 export const openCastSheet: CastSheetOpener = async (args) => {
+  // Loaded on the first cast: most viewers never open the sheet.
+  const { showUpnpCastSheet } = await import('./upnp_cast_sheet');
   await showUpnpCastSheet({
     url: args.address,
     startSeconds: args.startSeconds,
