@@ -7,6 +7,7 @@ import { AdConfig } from '../ads/ad_config';
 import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
 import { ApiService } from '../network/api_service';
 import { adSdk } from '../platform/ads';
+import { deviceServices } from '../platform/device';
 import { platform } from '../platform/platform';
 import { videoPlayers } from '../platform/player';
 import { AnalyticsService } from '../services/analytics_service';
@@ -36,27 +37,6 @@ const localWatchRecords: DetailWatchRecords = {
   syncPendingRecords: async (maxRecords) =>
     (await WatchRecordManager.syncPendingRecords(maxRecords)) as unknown as JsonMap,
 };
-
-/** The screen wake lock of the browser; a refusal is reported to the caller, which ignores it. */
-function browserWakeLock(): DetailPageDeps['wakeLock'] {
-  let sentinel: { release(): Promise<void> } | null = null;
-  return {
-    async enable() {
-      const wakeLock = (
-        navigator as Navigator & {
-          wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> };
-        }
-      ).wakeLock;
-      if (!wakeLock) throw new Error('Wake Lock API 不可用');
-      sentinel = await wakeLock.request('screen');
-    },
-    async disable() {
-      const held = sentinel;
-      sentinel = null;
-      await held?.release();
-    },
-  };
-}
 
 function documentLifecycle(): DetailPageDeps['appLifecycle'] {
   return {
@@ -101,7 +81,11 @@ export function createDefaultDetailPageDeps(): DetailPageDeps {
       // SEAM: MineController, registered by the Mine tab.
       throw new Error('MineController 未注册');
     },
-    wakeLock: browserWakeLock(),
+    // The device's wake lock takes the lock again when the page becomes visible.
+    wakeLock: {
+      enable: () => deviceServices().wakeLock.enable(),
+      disable: () => deviceServices().wakeLock.disable(),
+    },
     showLogin: async () => {
       // SEAM: the login sheet.
       console.warn(`${TAG} 登录页面尚未接入`);
