@@ -5,11 +5,15 @@
 import { showToast } from 'vant';
 import { AdConfig } from '../ads/ad_config';
 import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
+import { MineController } from '../controllers/mine_controller';
+import { WatchController } from '../controllers/watch_controller';
+import { registry } from '../core/registry';
 import { ApiService } from '../network/api_service';
 import { adSdk } from '../platform/ads';
 import { platform } from '../platform/platform';
 import { videoPlayers } from '../platform/player';
 import { AnalyticsService } from '../services/analytics_service';
+import { LoginPage } from '../pages/mine/login_page';
 import { AuthService } from '../services/auth_service';
 import { CacheManager } from '../util/cache_manager';
 import { StartupManager } from '../util/startup_manager';
@@ -24,8 +28,6 @@ import type {
   DetailWatchRecords,
   JsonMap,
 } from './detail_page_deps';
-
-const TAG = '[VodDetail]';
 
 const localWatchRecords: DetailWatchRecords = {
   saveLocalWatchRecord: (args) => WatchRecordManager.saveLocalWatchRecord(args),
@@ -93,20 +95,11 @@ export function createDefaultDetailPageDeps(): DetailPageDeps {
       throw new Error('下载管理尚未接入');
     },
     danmaku: danmakuManager,
-    refreshWatchList: async () => {
-      // SEAM: WatchController, registered while the history page is open.
-      throw new Error('WatchController 未注册');
-    },
-    refreshMineUserData: async () => {
-      // SEAM: MineController, registered by the Mine tab.
-      throw new Error('MineController 未注册');
-    },
+    // Each throws when its screen is not open (not registered); the page catches and logs that.
+    refreshWatchList: () => registry.find(WatchController).refreshWatchList(),
+    refreshMineUserData: () => registry.find(MineController).refreshUserData(),
     wakeLock: browserWakeLock(),
-    showLogin: async () => {
-      // SEAM: the login sheet.
-      console.warn(`${TAG} 登录页面尚未接入`);
-      return false;
-    },
+    showLogin: async () => (await LoginPage.showLoginBottomSheet()) === true,
     toasts: {
       error: (m) => void ToastUtil.error(m),
       info: (m) => void ToastUtil.info(m),
