@@ -10,8 +10,8 @@ import { gzipSync } from 'node:zlib';
 import { BUILT_APP_DIR } from '../e2e/served_app';
 import { MAIN_PAGE_CONTENT, serveBuiltApp, slowPhonePage, timeToFrameWith } from './shell_bench_support';
 
-/** Texts only the HLS library and the player carry. */
-const PLAYER_MARKERS = ['#EXT-X-TARGETDURATION', 'EXT-X-MEDIA-SEQUENCE', 'VodDetailPage'];
+/** Texts only the HLS library carries (the detail page's chunk imports it). */
+const PLAYER_MARKERS = ['#EXT-X-TARGETDURATION', 'EXT-X-MEDIA-SEQUENCE'];
 
 const gzipBytes = (data: Uint8Array): number => gzipSync(data, { level: 9 }).length;
 

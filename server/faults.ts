@@ -101,6 +101,8 @@ export function faultMiddleware(): MiddlewareHandler<AppEnv> {
     if (!rule) return next();
     if (rule.delayMs) await new Promise((resolve) => setTimeout(resolve, rule.delayMs));
     if (rule.status !== undefined) {
+      // These statuses may not carry a body.
+      if ([204, 205, 304].includes(rule.status)) return c.body(null, rule.status as 204);
       return c.json({ code: rule.status, msg: '注入的故障' }, rule.status as 500);
     }
     if (rule.malformedJson) {

@@ -22,6 +22,11 @@ describe('fault injection', () => {
     expect((await api.get('/api/v1/init')).status).toBe(200);
   });
 
+  it.each([204, 304, 404, 500, 503])('answers an injected %i', async (status) => {
+    await addFault({ path: '/api/v1/search/suggestions', status, failCount: 1 });
+    expect((await fetch(`${server.baseUrl}/api/v1/search/suggestions`)).status).toBe(status);
+  });
+
   it('delays a route', async () => {
     await addFault({ path: '/api/v1/schedule', delayMs: 300 });
     const started = Date.now();

@@ -1,11 +1,4 @@
-/**
- * The 排行 tab of the main page, built without arguments. Until its own page lands this is an
- * empty state; replace the export with the real page component.
- */
-import { defineComponent, h } from 'vue';
-import TabEmptyState from '../../widgets/TabEmptyState.vue';
+/** The 排行 tab of the main page, built without arguments. */
+import RankView from './Rank.vue';
 
-export const Rank = defineComponent({
-  name: 'Rank',
-  setup: () => () => h(TabEmptyState, { title: '排行' }),
-});
+export const Rank = RankView;

@@ -1,12 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import type Hls from 'hls.js';
-import {
-  HtmlVideoPlayer,
-  isHlsAddress,
-  splitAllowedHeaders,
-  type HtmlVideoPlayerDeps,
-} from './html_video_player';
+import { HtmlVideoPlayer, type HtmlVideoPlayerDeps } from './html_video_player';
+import { isHlsAddress, splitAllowedHeaders } from './media_source_rules';
 import type { Files } from '../files';
 
 /** Stands in for hls.js: records its set-up and lets the test raise its events. */

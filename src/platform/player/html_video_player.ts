@@ -7,7 +7,8 @@
 import type Hls from 'hls.js';
 import type { ErrorData, FragLoadedData } from 'hls.js';
 import type { Files } from '../files';
-import { describeHlsError, describeMediaError, type ProbeResult } from './error_description';
+import { describeHlsError, describeMediaError } from './error_description';
+import { isHlsAddress, MIME_BY_EXTENSION, probeAddress, splitAllowedHeaders } from './media_source_rules';
 import { createFileLoaderClass, fileUrlFromPath } from './hls_file_loader';
 import {
   initialPlayerValue,
@@ -21,8 +22,6 @@ import {
 
 type HlsClass = typeof Hls;
 
-/** Headers a page may not set on its requests; the browser sends its own. */
-const FORBIDDEN_HEADERS = new Set(['user-agent', 'referer', 'host', 'cookie', 'origin', 'connection']);
 const DEFAULT_INIT_TIMEOUT_MS = 30_000;
 const ELEMENT_EVENTS = [
   'loadedmetadata',
@@ -43,55 +42,10 @@ const ELEMENT_EVENTS = [
   'stalled',
 ] as const;
 
-const MIME_BY_EXTENSION: Record<string, string> = {
-  mp4: 'video/mp4',
-  m4v: 'video/mp4',
-  webm: 'video/webm',
-  mkv: 'video/x-matroska',
-  ts: 'video/mp2t',
-  mov: 'video/quicktime',
-};
-
-export function isHlsAddress(address: string): boolean {
-  return /\.m3u8(?:$|[?#])/i.test(address) || /[?&/=]m3u8\b/i.test(address);
-}
-
-/** The headers the browser lets us send, and the ones it would drop. */
-export function splitAllowedHeaders(headers: Record<string, string>): {
-  allowed: Record<string, string>;
-  dropped: string[];
-} {
-  const allowed: Record<string, string> = {};
-  const dropped: string[] = [];
-  for (const [name, value] of Object.entries(headers)) {
-    if (FORBIDDEN_HEADERS.has(name.toLowerCase())) dropped.push(name);
-    else allowed[name] = value;
-  }
-  return { allowed, dropped };
-}
-
 export interface HtmlVideoPlayerDeps {
   files: () => Files;
   loadHls: () => Promise<HlsClass>;
   initTimeoutMs?: number;
-}
-
-async function probeAddress(url: string): Promise<ProbeResult> {
-  try {
-    const response = await fetch(url, { headers: { Range: 'bytes=0-0' }, cache: 'no-store' });
-    void response.body?.cancel();
-    return response.status;
-  } catch (corsOrNetwork) {
-    try {
-      // An opaque answer still proves the host is reachable.
-      await fetch(url, { mode: 'no-cors', cache: 'no-store' });
-      console.warn('[VideoPlayer] 无法读取媒体地址状态', corsOrNetwork);
-      return null;
-    } catch (e) {
-      console.warn('[VideoPlayer] 媒体地址无法访问', e);
-      return 'unreachable';
-    }
-  }
 }
 
 export class HtmlVideoPlayer implements VideoPlayer {
