@@ -156,7 +156,8 @@ async function expectPlaying(page: Page, beyondSeconds = 1): Promise<void> {
 }
 
 async function chooseSource(page: Page, code: string): Promise<void> {
-  await page.locator(`[data-testid="sources"] [data-code="${code}"]`).click({ timeout: WAIT_MS });
+  await page.getByRole('button', { name: '换源' }).click({ timeout: WAIT_MS });
+  await page.locator(`[data-testid="source-sheet"] [data-code="${code}"]`).click({ timeout: WAIT_MS });
 }
 
 async function chooseEpisode(page: Page, name: string): Promise<void> {
@@ -240,7 +241,9 @@ describe('the video detail page', () => {
     // apply again, 1.5 s after playback starts: far beyond where playback alone could be by then.
     await chooseSource(page, 'rshls');
     await expect.poll(() => videoTime(page), { timeout: 6_000, interval: 200 }).toBeGreaterThan(9);
-    await expect(page.locator('.tab-seam__chip--current').textContent()).resolves.toBe('第02集');
+    await expect(
+      page.locator('[data-testid="episodes"] [aria-current="true"]').textContent(),
+    ).resolves.toContain('第02集');
   });
 
   it('moves to the next episode 1 s after the end of one', async () => {
@@ -250,7 +253,9 @@ describe('the video detail page', () => {
     await openFromContinueWatching(page);
     await waitForDetail(page);
     await expect.poll(() => media.includes(`/media/mp4/${VOD_ID}/2.mp4`), { timeout: WAIT_MS }).toBe(true);
-    await expect(page.locator('.tab-seam__chip--current').textContent()).resolves.toBe('第02集');
+    await expect(
+      page.locator('[data-testid="episodes"] [aria-current="true"]').textContent(),
+    ).resolves.toContain('第02集');
   });
 
   it('shows the error panel when the stream answers 404', async () => {

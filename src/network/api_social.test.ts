@@ -187,7 +187,9 @@ describe('favourites', () => {
 
 describe('cuigeng', () => {
   it.each<[string, unknown, number, string]>([
-    ['no data', { code: 200, msg: 'ok' }, 0, '24小时内已催更过，请稍后再试'],
+    ['no data', { code: 200, msg: 'ok' }, 0, 'ok'],
+    ['a refusal', { code: 0, message: '24小时内已催更过，请稍后再试' }, 0, '24小时内已催更过，请稍后再试'],
+    ['a bare refusal', { code: 0 }, 0, '催更提交失败'],
     ['a data message', { code: 200, data: { message: '已通知' } }, 200, '已通知'],
     ['a reply message', { code: 200, message: '收到', data: {} }, 200, '收到'],
     ['nothing but data', { data: {} }, 0, '催更提交成功'],

@@ -286,7 +286,7 @@ export const socialMethods = {
     }
   },
 
-  /** Answers the server's code (200 is success) and "message" (not "msg"). */
+  /** Answers the server's code (200 is success) and "message" (not "msg"); a refusal keeps the server's words. */
   async submitCuigeng(this: ApiService, vodId: number): Promise<JsonMap> {
     try {
       const reply = await this._request('POST', '/cuigeng', { data: { vod_id: vodId }, needAuth: true });
@@ -294,7 +294,8 @@ export const socialMethods = {
       const data = reply.data;
       const timestamp = valueOr(reply, 'timestamp', Date.now());
       if (data === undefined || data === null) {
-        return { code: 0, message: '24小时内已催更过，请稍后再试', data: {}, timestamp };
+        // A refusal: the server says why (for example that it was asked within 24 hours).
+        return { code: 0, message: messageOf(reply, '催更提交失败'), data: {}, timestamp };
       }
       const inner =
         isJsonMap(data) && data.message !== undefined && data.message !== null ? data.message : undefined;

@@ -1,0 +1,292 @@
+/**
+ * The episode panel under the player against the local app server: introduction, synopsis,
+ * episodes from the strip and the sheet, the source sheet, comments page by page, a signed-in
+ * user's comment and reply, the favourite, and a recommendation replacing the page.
+ */
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { startTestServer, type TestServer } from '../server/testing';
+import { ApiClient, type Json } from '../server/test_support/client_cipher';
+import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
+import { AntiHookProtector } from '../src/util/anti_hook_protector';
+import { launchChromium, newPhoneContext } from './browser';
+import { ARTIFACTS_DIR } from './harness';
+import { copyBuiltApp, removeAppDir, testHook, writeServerConfig } from './served_app';
+
+const QUIET_INIT = {
+  data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
+};
+const VOD_ID = 1001; // three sources, 37 comments
+const WAIT_MS = 15_000;
+
+let appDir = '';
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  appDir = copyBuiltApp();
+  server = await startTestServer({ appDir });
+  await writeServerConfig(appDir, server);
+  browser = await launchChromium();
+});
+beforeEach(async () => {
+  await testHook(server, 'init', QUIET_INIT);
+  context = await newPhoneContext(browser);
+  await seedWatchRecord(context);
+});
+afterEach(async ({ task }) => {
+  if (page && task.result?.state === 'fail') {
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    const name = task.name.replace(/[^\w\u4e00-\u9fff.-]+/g, '_');
+    await page
+      .screenshot({ path: path.join(ARTIFACTS_DIR, `episode_panel-${name}.png`), timeout: 5_000 })
+      .catch((e) => console.error('[e2e] 截图失败', e));
+  }
+  page = undefined;
+  await context?.close();
+  await testHook(server, 'reset');
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  removeAppDir(appDir);
+});
+
+/** A local watch record of the video, so the continue-watching card opens it. */
+async function seedWatchRecord(ctx: BrowserContext): Promise<void> {
+  const stored = [
+    {
+      vodId: VOD_ID,
+      vodName: '测试记录',
+      vodPic: '',
+      vodRemarks: '第01集',
+      vodBlurb: '',
+      playerType: 'rsmp4',
+      watchTime: 0,
+      timestamp: Date.now(),
+      isSynced: true,
+    },
+  ];
+  const key = PREFS_PREFIX + AntiHookProtector.obfuscateString('watch_records');
+  const value = JSON.stringify(AntiHookProtector.encryptData(JSON.stringify(stored)));
+  await ctx.addInitScript(([k, v]: readonly [string, string]) => localStorage.setItem(k, v), [
+    key,
+    value,
+  ] as const);
+}
+
+/** Registers an account on the server and stores its session in the browser's secure store. */
+async function signIn(p: Page): Promise<ApiClient> {
+  const api = new ApiClient(server.baseUrl, server.encryptKey);
+  const name = `viewer_${Date.now() % 1_000_000}`;
+  const res = await api.post('/api/v1/register', { user_name: name, password: 'secret12' });
+  const user = (res.body.data as Json).user_info as Json;
+  api.token = user.token as string;
+  await p.evaluate(
+    async (entries: [string, string][]) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('rs-secure-store', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('keys');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const get = <T>(r: IDBRequest) =>
+        new Promise<T>((resolve, reject) => {
+          r.onsuccess = () => resolve(r.result as T);
+          r.onerror = () => reject(r.error);
+        });
+      let key = await get<CryptoKey | undefined>(db.transaction('keys').objectStore('keys').get('main'));
+      if (!key) {
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        await get(db.transaction('keys', 'readwrite').objectStore('keys').add(key, 'main'));
+      }
+      for (const [name, value] of entries) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const cipher = new Uint8Array(
+          await crypto.subtle.encrypt(
+            { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+            key,
+            new TextEncoder().encode(value),
+          ),
+        );
+        const all = new Uint8Array(12 + cipher.length);
+        all.set(iv);
+        all.set(cipher, 12);
+        localStorage.setItem('rs.secure.' + name, btoa(String.fromCharCode(...all)));
+      }
+      db.close();
+    },
+    [
+      ['access_token', user.token as string],
+      ['refresh_token', user.retoken as string],
+      ['user_info', JSON.stringify(user)],
+    ] as [string, string][],
+  );
+  return api;
+}
+
+async function openApp(): Promise<Page> {
+  page = await context.newPage();
+  await page.goto(server.baseUrl + '/', { waitUntil: 'load' });
+  return page;
+}
+
+async function openDetail(p: Page): Promise<void> {
+  await p.getByRole('button', { name: '继续观看' }).click({ timeout: WAIT_MS });
+  await p.getByTestId('vod-title').waitFor({ state: 'visible', timeout: WAIT_MS });
+}
+
+function mediaRequests(p: Page): string[] {
+  const seen: string[] = [];
+  p.on('request', (r) => {
+    if (r.url().includes('/media/')) seen.push(new URL(r.url()).pathname);
+  });
+  return seen;
+}
+
+const currentChip = (p: Page): Locator => p.locator('[data-testid="episodes"] [aria-current="true"]');
+
+async function video(api: ApiClient): Promise<Json> {
+  const res = await api.get(`/api/v1/video?vodid=${VOD_ID}`, { 'X-Appid': server.appId });
+  return ((res.body.data as Json).list as Json[])[0];
+}
+
+describe('the episode panel', () => {
+  it('shows the title, the information line and the actions, and opens the synopsis', async () => {
+    const p = await openApp();
+    await openDetail(p);
+    const detail = await video(new ApiClient(server.baseUrl, server.encryptKey));
+    await expect(p.getByTestId('vod-title').textContent()).resolves.toBe(detail.vod_name);
+    const info = [detail.vod_year, detail.vod_class].filter((t) => t !== '' && t !== undefined).join(' | ');
+    await expect(p.getByTestId('info-line').textContent()).resolves.toBe(info);
+    for (const label of ['收藏', '换源', '催更', '缓存', '分享'])
+      await p.getByRole('button', { name: label, exact: true }).waitFor({ timeout: WAIT_MS });
+    await p.getByRole('button', { name: '简介 >' }).click();
+    const sheet = p.getByTestId('synopsis-sheet');
+    await sheet.getByText(`演员：${String(detail.vod_actor)}`).waitFor({ timeout: WAIT_MS });
+    await sheet.getByText('简介', { exact: true }).waitFor();
+  });
+
+  it('plays the episode picked in the strip and in the sheet, and scrolls the strip to it', async () => {
+    const p = await openApp();
+    const media = mediaRequests(p);
+    await openDetail(p);
+    await p.getByTestId('episodes').getByRole('button', { name: '第02集', exact: true }).click();
+    await expect.poll(() => media.includes(`/media/mp4/${VOD_ID}/2.mp4`), { timeout: WAIT_MS }).toBe(true);
+    await expect.poll(() => currentChip(p).textContent(), { timeout: WAIT_MS }).toBe('第02集');
+
+    const chips = await p.getByTestId('episodes').getByRole('button').count();
+    const last = `第${String(chips).padStart(2, '0')}集`;
+    await p.getByTestId('open-episodes').click();
+    await p.getByTestId('episode-order').click();
+    await expect(p.getByTestId('episode-order').textContent()).resolves.toContain('倒序');
+    // In descending order the first cell is the last episode.
+    await p.getByTestId('episode-sheet').locator('.episode-sheet__cell').first().click();
+    await expect
+      .poll(() => media.includes(`/media/mp4/${VOD_ID}/${chips}.mp4`), { timeout: WAIT_MS })
+      .toBe(true);
+    await expect.poll(() => currentChip(p).textContent(), { timeout: WAIT_MS }).toBe(last);
+    await expect
+      .poll(() => p.getByTestId('episodes').evaluate((el) => el.scrollLeft), { timeout: WAIT_MS })
+      .toBeGreaterThan(0);
+  });
+
+  it('switches the source through the source sheet', async () => {
+    const p = await openApp();
+    const media = mediaRequests(p);
+    await openDetail(p);
+    const before = await p.getByTestId('source-label').textContent();
+    await p.getByRole('button', { name: '换源', exact: true }).click();
+    const sheet = p.getByTestId('source-sheet');
+    await expect(sheet.locator('[aria-current="true"]').getAttribute('data-code')).resolves.toBe('rsmp4');
+    await sheet.locator('[data-code="rshls"]').click();
+    await expect
+      .poll(() => media.some((m) => m.startsWith(`/media/hls/${VOD_ID}/`)), { timeout: WAIT_MS })
+      .toBe(true);
+    await expect
+      .poll(() => p.getByTestId('source-label').textContent(), { timeout: WAIT_MS })
+      .not.toBe(before);
+    await p.getByRole('button', { name: '换源', exact: true }).click();
+    await expect(
+      p.getByTestId('source-sheet').last().locator('[aria-current="true"]').getAttribute('data-code'),
+    ).resolves.toBe('rshls');
+  });
+
+  it('loads the comments page by page and ends with the end text', async () => {
+    const p = await openApp();
+    await openDetail(p);
+    await p.getByTestId('tab-comments').filter({ hasText: '评论(37)' }).click({ timeout: WAIT_MS });
+    const comments = p.getByTestId('comment');
+    await expect.poll(() => comments.count(), { timeout: WAIT_MS }).toBe(10);
+    for (const expected of [20, 30, 37]) {
+      await p.locator('.comments__area').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => comments.count(), { timeout: WAIT_MS }).toBe(expected);
+    }
+    await p.getByTestId('comments-footer').getByText('没有更多评论了').waitFor({ timeout: WAIT_MS });
+  });
+
+  it('lets a signed-in user post a comment and a reply that show at once and reach the server', async () => {
+    const p = await openApp();
+    const api = await signIn(p);
+    await p.reload({ waitUntil: 'load' });
+    await openDetail(p);
+    await p.getByTestId('tab-comments').click();
+    await expect.poll(() => p.getByTestId('comment').count(), { timeout: WAIT_MS }).toBe(10);
+    const text = `面板测试评论${Date.now()}`;
+    await p.getByTestId('comment-input').fill(text);
+    await p.getByTestId('comment-send').click();
+    const mine = p.getByTestId('comment').filter({ hasText: text });
+    await mine.waitFor({ timeout: WAIT_MS });
+    await p.getByTestId('tab-comments').filter({ hasText: '评论(38)' }).waitFor({ timeout: WAIT_MS });
+
+    await mine.getByRole('button', { name: '回复', exact: true }).click();
+    await p.getByTestId('reply-input').fill('回复一下');
+    await p.getByTestId('reply-send').click();
+    await p.getByTestId('reply-sheet').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await mine.getByRole('button', { name: '展开1条回复' }).click({ timeout: WAIT_MS });
+    await mine.getByTestId('reply').filter({ hasText: '回复一下' }).waitFor({ timeout: WAIT_MS });
+
+    const res = await api.get(`/api/v1/comments?rid=${VOD_ID}&page=1&page_size=10`);
+    const list = (res.body.data as Json).comments as Json[];
+    const stored = list.find((c) => c.comment_content === text);
+    expect(stored).toBeDefined();
+    expect((stored!.replies as Json[]).map((r) => r.comment_content)).toEqual(['回复一下']);
+  });
+
+  it('toggles the favourite and keeps it on the server', async () => {
+    const p = await openApp();
+    const api = await signIn(p);
+    await p.reload({ waitUntil: 'load' });
+    await openDetail(p);
+    const favourite = p.getByTestId('action-favorite');
+    await favourite.getByText('收藏', { exact: true }).waitFor({ timeout: WAIT_MS });
+    await favourite.click();
+    await favourite.getByText('已收藏').waitFor({ timeout: WAIT_MS });
+    const check = async () =>
+      (((await api.post('/api/v1/love/check', { vod_id: VOD_ID })).body.data as Json).love_info as Json)
+        .status;
+    await expect.poll(check, { timeout: WAIT_MS }).toBe(true);
+    await favourite.click();
+    await favourite.getByText('收藏', { exact: true }).waitFor({ timeout: WAIT_MS });
+    await expect.poll(check, { timeout: WAIT_MS }).toBe(false);
+  });
+
+  it('opens a recommendation in place of the current video', async () => {
+    const p = await openApp();
+    await openDetail(p);
+    const tile = p.getByTestId('recommendations').locator('[data-vod-id]').first();
+    await tile.waitFor({ timeout: WAIT_MS });
+    expect(await p.getByTestId('recommendations').locator(`[data-vod-id="${VOD_ID}"]`).count()).toBe(0);
+    const name = await tile.locator('.recommend__title').textContent();
+    await tile.click();
+    await expect.poll(() => p.getByTestId('vod-title').last().textContent(), { timeout: WAIT_MS }).toBe(name);
+    await expect.poll(() => p.getByTestId('vod-detail').count(), { timeout: WAIT_MS }).toBe(1);
+  });
+});
