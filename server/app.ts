@@ -14,6 +14,7 @@ import { socialRoutes } from './routes/social';
 import { danmakuRoutes } from './routes/danmaku';
 import { addressServiceRoutes } from './routes/address_service';
 import { bodyLimit } from 'hono/body-limit';
+import { castBridgeRoutes } from './routes/cast_bridge';
 
 /** Builds the whole HTTP application around its services; main.ts and the tests serve it. */
 export function createApp(services: AppServices): Hono<AppEnv> {
@@ -53,6 +54,7 @@ export function createApp(services: AppServices): Hono<AppEnv> {
   app.route('/', avatarFileRoutes());
   app.route('/', bootstrapRoutes());
   app.route('/', mediaRoutes());
+  app.route('/', castBridgeRoutes(services.settings.castSearchTarget));
 
   const appDir = services.settings.appDir;
   if (appDir && existsSync(appDir)) {

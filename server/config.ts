@@ -20,6 +20,8 @@ export interface ServerSettings {
   appVersion: string;
   /** One console line per request (method, path without query, status, time). */
   logRequests?: boolean;
+  /** "host:port" the cast bridge searches: the SSDP multicast group, or a loopback port in tests; absent: no search. */
+  castSearchTarget?: string | null;
 }
 
 export const SERVER_ROOT = path.dirname(fileURLToPath(import.meta.url));
@@ -53,6 +55,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     testHooks: env.RUISHI_TEST_HOOKS === '1',
     appVersion: env.RUISHI_APP_VERSION || packageVersion(),
     logRequests: env.RUISHI_LOG_REQUESTS === '1',
+    castSearchTarget: env.RUISHI_CAST_SEARCH_TARGET || '239.255.255.250:1900',
   };
 }
 

@@ -14,6 +14,10 @@ export interface TestServerOptions {
   appId?: string;
   /** Built app to serve at "/"; none by default. */
   appDir?: string;
+  /** Address to listen on; 127.0.0.1 by default. */
+  host?: string;
+  /** Where the cast bridge searches for renderers ("127.0.0.1:PORT"); by default it finds none. */
+  castSearchTarget?: string;
 }
 
 export interface TestServer {
@@ -50,13 +54,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const encryptKey = options.encryptKey ?? defaultEncryptKey();
   const appId = options.appId ?? defaultAppId();
   const server = await startServer({
-    host: '127.0.0.1',
+    host: options.host ?? '127.0.0.1',
     port: 0,
     dataDir,
     encryptKey,
     appId,
     appDir: options.appDir ?? null,
     testHooks: options.testHooks ?? true,
+    castSearchTarget: options.castSearchTarget ?? null,
     appVersion: packageVersion(),
   });
   return {
