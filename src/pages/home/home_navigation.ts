@@ -1,17 +1,28 @@
 /**
- * Where the home tab's buttons and tiles lead. The search page, the watch-history page and the login
- * sheet belong to other screens; until they are part of the app, their buttons say so.
+ * Where the home tab's buttons and tiles lead. The watch-history page and the login sheet belong to
+ * other screens; until they are part of the app, their buttons say so.
  */
 import { ToastUtil } from '../../util/toast_util';
 import { openVideoDetail } from '../../widgets/open_video_detail';
 import { AuthService } from '../../services/auth_service';
+import { pageStack } from '../../core/page_stack';
+import { PageRoute } from '../../core/page_route';
+import { fadeIn } from '../main/fade_in';
+
+export const SEARCH_FADE_MS = 200;
 
 export function openVideo(vodId: string): void {
   void openVideoDetail(vodId);
 }
 
-export function openSearch(): void {
-  ToastUtil.info('搜索功能暂未开放');
+/** The search page fades in over 200 ms; its code loads when it is first opened. */
+export async function openSearch(): Promise<void> {
+  try {
+    const { SearchPage } = await import('../search');
+    void pageStack.push(new PageRoute(fadeIn(SearchPage, SEARCH_FADE_MS)));
+  } catch (e) {
+    console.error('[Home] 打开搜索页失败', e);
+  }
 }
 
 export async function openHistory(): Promise<void> {
