@@ -53,17 +53,10 @@ beforeAll(async () => {
     .get() as { vod_id: number };
   db.close();
   VOD_ID = String(row.vod_id);
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    timeout: 30_000,
-    args: [
-      '--no-sandbox',
-      '--disable-gpu',
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-dev-shm-usage',
-    ],
-  });
+  // The sample must start without a tap, so autoplay is allowed; the sandbox cannot start as root.
+  const args = ['--disable-gpu', '--disable-dev-shm-usage', '--autoplay-policy=no-user-gesture-required'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, timeout: 30_000, args });
 });
 
 afterAll(async () => {

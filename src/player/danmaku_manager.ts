@@ -8,7 +8,7 @@
  *   danmakuManager.handleDanmakuDisplay(positionMs, playing);
  *   danmakuManager.syncDanmakuControllerState(playing);
  */
-import { shallowRef } from 'vue';
+import { markRaw, shallowRef } from 'vue';
 import { WHITE } from '../danmaku_renderer/color';
 import type { DanmakuController } from '../danmaku_renderer/danmaku_controller';
 import { copyOptionWith, defaultDanmakuOption } from '../danmaku_renderer/danmaku_option';
@@ -325,5 +325,5 @@ export class DanmakuManager {
   }
 }
 
-/** The one danmaku manager of the app. */
-export const danmakuManager = new DanmakuManager();
+/** The one danmaku manager of the app; never made reactive (views follow `stateVersion`). */
+export const danmakuManager = markRaw(new DanmakuManager());
