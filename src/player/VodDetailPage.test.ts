@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { FakeDevice } from '../platform/device/fake_device';
 import VodDetailPage from './VodDetailPage.vue';
 import { fakeDetailPageWorld, type FakeDetailPageWorld } from './testing/fake_detail_page_deps';
 
@@ -17,7 +18,14 @@ afterEach(() => {
 async function mountPage(setUp: (w: FakeDetailPageWorld) => void = () => {}) {
   const world = fakeDetailPageWorld();
   setUp(world);
-  const wrapper = mount(VodDetailPage, { props: { vodId: '42', deps: world.deps } });
+  // A phone held upright: the portrait layout.
+  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+    width: 393,
+    height: 852,
+  });
+  const wrapper = mount(VodDetailPage, {
+    props: { vodId: '42', deps: world.deps, device: new FakeDevice() },
+  });
   return { wrapper, world };
 }
 

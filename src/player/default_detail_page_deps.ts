@@ -10,6 +10,7 @@ import { WatchController } from '../controllers/watch_controller';
 import { registry } from '../core/registry';
 import { ApiService } from '../network/api_service';
 import { adSdk } from '../platform/ads';
+import { deviceServices } from '../platform/device';
 import { platform } from '../platform/platform';
 import { videoPlayers } from '../platform/player';
 import { AnalyticsService } from '../services/analytics_service';
@@ -38,27 +39,6 @@ const localWatchRecords: DetailWatchRecords = {
   syncPendingRecords: async (maxRecords) =>
     (await WatchRecordManager.syncPendingRecords(maxRecords)) as unknown as JsonMap,
 };
-
-/** The screen wake lock of the browser; a refusal is reported to the caller, which ignores it. */
-function browserWakeLock(): DetailPageDeps['wakeLock'] {
-  let sentinel: { release(): Promise<void> } | null = null;
-  return {
-    async enable() {
-      const wakeLock = (
-        navigator as Navigator & {
-          wakeLock?: { request(type: 'screen'): Promise<{ release(): Promise<void> }> };
-        }
-      ).wakeLock;
-      if (!wakeLock) throw new Error('Wake Lock API 不可用');
-      sentinel = await wakeLock.request('screen');
-    },
-    async disable() {
-      const held = sentinel;
-      sentinel = null;
-      await held?.release();
-    },
-  };
-}
 
 function documentLifecycle(): DetailPageDeps['appLifecycle'] {
   return {
@@ -98,7 +78,11 @@ export function createDefaultDetailPageDeps(): DetailPageDeps {
     // Each throws when its screen is not open (not registered); the page catches and logs that.
     refreshWatchList: () => registry.find(WatchController).refreshWatchList(),
     refreshMineUserData: () => registry.find(MineController).refreshUserData(),
-    wakeLock: browserWakeLock(),
+    // The device's wake lock takes the lock again when the page becomes visible.
+    wakeLock: {
+      enable: () => deviceServices().wakeLock.enable(),
+      disable: () => deviceServices().wakeLock.disable(),
+    },
     showLogin: async () => (await LoginPage.showLoginBottomSheet()) === true,
     toasts: {
       error: (m) => void ToastUtil.error(m),
