@@ -7,6 +7,7 @@
 import type { App } from 'vue';
 import { registry, type ClassKey } from '../core/registry';
 import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
+import { DownloadController } from '../controllers/download_controller';
 import { SplashController } from '../controllers/splash_controller';
 import { StartupController } from '../controllers/startup_controller';
 import { ErrorHandler } from '../util/error_handler';
@@ -38,6 +39,6 @@ export class InitialBinding {
     registry.put(StartupController, new StartupController(), { permanent: true });
     registry.put(AdFreeTimerController, new AdFreeTimerController(), { permanent: true });
     registry.lazyPut(SplashController, () => new SplashController());
-    // SEAM: DownloadController (lazy, re-created) is registered here when the downloads land.
+    registry.lazyPut(DownloadController, () => new DownloadController(), { recreate: true });
   }
 }

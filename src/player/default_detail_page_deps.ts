@@ -5,6 +5,8 @@
 import { showToast } from 'vant';
 import { AdConfig } from '../ads/ad_config';
 import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
+import { DownloadController } from '../controllers/download_controller';
+import { statusName } from '../controllers/download_item';
 import { MineController } from '../controllers/mine_controller';
 import { WatchController } from '../controllers/watch_controller';
 import { registry } from '../core/registry';
@@ -24,6 +26,7 @@ import { WatchRecordManager } from '../util/watch_record_manager';
 import { danmakuManager } from './danmaku_manager';
 import type {
   DetailApi,
+  DetailDownloads,
   DetailLifecycleState,
   DetailPageDeps,
   DetailWatchRecords,
@@ -70,10 +73,7 @@ export function createDefaultDetailPageDeps(): DetailPageDeps {
     players: () => videoPlayers(),
     createHttpClient: (options) => platform().createHttpClient(options),
     fileExists: (path) => platform().files.exists(path),
-    downloads: () => {
-      // SEAM: the download controller; without it every episode plays from the network.
-      throw new Error('下载管理尚未接入');
-    },
+    downloads: () => detailDownloads(registry.find(DownloadController)),
     danmaku: danmakuManager,
     // Each throws when its screen is not open (not registered); the page catches and logs that.
     refreshWatchList: () => registry.find(WatchController).refreshWatchList(),
@@ -104,5 +104,22 @@ export function createDefaultDetailPageDeps(): DetailPageDeps {
     prefs: () => platform().prefs,
     appLifecycle: documentLifecycle(),
     createDebounce: (ms) => new Debounce(ms),
+  };
+}
+
+/** The download list as the detail page reads it (status by name). */
+function detailDownloads(c: DownloadController): DetailDownloads {
+  return {
+    isDownloaded: (vodId, episode, playerCode) => c.isDownloaded(vodId, episode, playerCode),
+    get downloadList() {
+      return c.downloadList.value.map((d) => ({
+        vodId: d.vodId,
+        episode: d.episode,
+        quality: d.quality,
+        status: statusName(d.status),
+        filePath: d.filePath,
+        isM3U8: d.isM3U8,
+      }));
+    },
   };
 }

@@ -1,0 +1,258 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FetchHttpClient } from '../platform/http/fetch_client';
+import { NodeFiles } from '../platform/node/node_files';
+import { MemoryPreferences } from '../platform/prefs/memory_prefs';
+import { startMediaServer, type MediaServer } from '../services/download/testing/media_server';
+import { DownloadController } from './download_controller';
+import { DownloadItem, DownloadStatus } from './download_item';
+import { DOWNLOAD_LIST_KEY } from './download_list_store';
+
+const MEDIA = path.resolve(__dirname, '../../server/media');
+const run = promisify(execFile);
+
+let root: string;
+let files: NodeFiles;
+let prefs: MemoryPreferences;
+let server: MediaServer;
+let controllers: DownloadController[];
+
+function controller(): DownloadController {
+  // Bound to this test's stores, so a transfer ending late cannot write into the next test's.
+  const [p, f] = [prefs, files];
+  const c = new DownloadController({
+    prefs: () => p,
+    files: () => f,
+    createHttpClient: () => new FetchHttpClient({ baseUrl: '' }, { files: () => f }),
+    limits: { plainMs: 2000, playlistMs: 2000, keyMs: 2000, segmentMs: 1500 },
+  });
+  c.onInit();
+  controllers.push(c);
+  return c;
+}
+
+async function until(check: () => boolean, ms = 8000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const ended = (c: DownloadController) => () =>
+  c.downloadList.value.length > 0 &&
+  c.downloadList.value.every((d) => d.status !== DownloadStatus.downloading) &&
+  c.activeDownloads.size === 0;
+
+const args = (url: string, episode = '第1集') => ({
+  url,
+  episode,
+  quality: 'src',
+  title: 'A/B',
+  vodId: '42',
+  referer: 'http://127.0.0.1/ref',
+  skipFreeCheck: true,
+});
+
+/** Serves the sample AES-128 stream with a few more segments, a comma line and an advert line. */
+function serveStream(segments = 3): Uint8Array[] {
+  const bodies: Uint8Array[] = [];
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-TARGETDURATION:2', '#EXT-X-PLAYLIST-TYPE:VOD'];
+  lines.push('#EXT-X-KEY:METHOD=AES-128,URI="/keys/k1",IV=0x00000000000000000000000000000001');
+  server.route('/keys/k1', readFileSync(`${MEDIA}/hls/key.bin`));
+  for (let i = 0; i < segments; i++) {
+    const body = readFileSync(`${MEDIA}/hls/seg${i % 3}.ts`);
+    bodies.push(body);
+    server.route(`/v/hd/seg${i}.ts`, body, 'video/mp2t');
+    lines.push('#EXTINF:2.000000,', i === 1 ? `seg${i}.ts,` : `seg${i}.ts`);
+    if (i === 0) lines.push('#EXTINF:1.0,', '/ads/adjump/x.ts');
+  }
+  lines.push('#EXT-X-ENDLIST');
+  server.route('/v/hd/index.m3u8', lines.join('\n'), 'application/vnd.apple.mpegurl');
+  server.route('/v/master.m3u8', '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nhd/index.m3u8\n');
+  return bodies;
+}
+
+beforeEach(async () => {
+  root = mkdtempSync(path.join(tmpdir(), 'downloads-'));
+  files = new NodeFiles(root);
+  prefs = new MemoryPreferences();
+  server = await startMediaServer();
+  controllers = [];
+});
+
+afterEach(async () => {
+  for (const c of controllers) c.onClose();
+  await server.stop();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('plain file downloads', () => {
+  it('writes the served bytes, sends the Referer and ends completed', async () => {
+    const body = readFileSync(`${MEDIA}/sample.mp4`);
+    server.route('/f.mp4', body, 'video/mp4');
+    const c = controller();
+    await c.ready();
+    await c.startDownload(args(`${server.baseUrl}/f.mp4`));
+    await until(ended(c));
+    const item = c.downloadList.value[0];
+    expect(item.status).toBe(DownloadStatus.completed);
+    expect(item.progress).toBe(100);
+    expect(item.totalFileSize).toBe(body.length);
+    expect(item.filePath).toMatch(/\/42\/src\/第1集\/A_B_第1集_src\.mp4$/);
+    expect(Buffer.from(await files.readBytes(item.filePath!)).equals(body)).toBe(true);
+    expect(c.isDownloaded('42', '第1集', 'src')).toBe(true);
+  });
+
+  it.each([
+    ['a body shorter than its length', 'short', DownloadStatus.failed],
+    ['a 404', 'notFound', DownloadStatus.failed],
+    ['a body without length', 'noLength', DownloadStatus.completed],
+  ] as const)('%s', async (_name, fault, status) => {
+    server.route('/f.mp4', new Uint8Array(200_000).fill(7));
+    server.fault('/f.mp4', 2, fault);
+    const c = controller();
+    await c.ready();
+    await c.startDownload(args(`${server.baseUrl}/f.mp4`));
+    await until(ended(c));
+    const item = c.downloadList.value[0];
+    expect(item.status).toBe(status);
+    expect(await files.exists(item.filePath!)).toBe(status === DownloadStatus.completed);
+  });
+});
+
+describe('HLS downloads', () => {
+  it('follows the master playlist, keeps keys local and writes a playlist ffmpeg decodes', async () => {
+    const bodies = serveStream(3);
+    const c = controller();
+    await c.ready();
+    await c.startDownload(args(`${server.baseUrl}/v/master.m3u8`));
+    await until(ended(c));
+    const item = c.downloadList.value[0];
+    expect(item.status).toBe(DownloadStatus.completed);
+    expect([item.totalSegments, item.completedSegments]).toEqual([3, 3]);
+    for (let i = 0; i < 3; i++)
+      expect(Buffer.from(await files.readBytes(`${item.filePath}/seg${i}.ts`)).equals(bodies[i])).toBe(true);
+    const local = await files.readText(`${item.filePath}/index.m3u8`);
+    expect(local).toMatch(/URI="key_\d+\.key"/);
+    expect(local).not.toContain('adjump');
+    expect(local.split('\n').filter((l) => l.startsWith('#EXTINF'))).toHaveLength(3);
+    expect(local).toContain('\nseg1.ts\n');
+    expect(server.seen).not.toContain('/ads/adjump/x.ts');
+    expect(server.maxInFlight).toBeLessThanOrEqual(3);
+    const { stderr } = await run(
+      'ffmpeg',
+      ['-v', 'error', '-allowed_extensions', 'ALL', '-i', 'index.m3u8', '-f', 'null', '-'],
+      {
+        cwd: item.filePath!,
+      },
+    );
+    expect(stderr).toBe('');
+  }, 20_000);
+
+  it.each([
+    ['fails twice, then succeeds', ['fail', 'fail'], DownloadStatus.completed],
+    ['stalls past the time-out once', ['stall'], DownloadStatus.completed],
+    ['fails three times', ['fail', 'notFound', 'fail'], DownloadStatus.failed],
+  ] as const)(
+    'a segment that %s',
+    async (_name, faults, status) => {
+      serveStream(4);
+      faults.forEach((f, i) => server.fault('/v/hd/seg2.ts', i + 1, f));
+      const c = controller();
+      await c.ready();
+      const started = Date.now();
+      await c.startDownload(args(`${server.baseUrl}/v/hd/index.m3u8`));
+      await until(ended(c));
+      expect(c.downloadList.value[0].status).toBe(status);
+      expect(server.seen.filter((p) => p === '/v/hd/seg2.ts').length).toBe(
+        status === DownloadStatus.failed ? 3 : faults.length + 1,
+      );
+      // one pause of 1 s between attempts
+      expect(Date.now() - started).toBeGreaterThanOrEqual(faults.length === 3 ? 2000 : faults.length * 1000);
+    },
+    20_000,
+  );
+
+  it('a cancel mid-way leaves no record, no folder and no later writes', async () => {
+    serveStream(9);
+    for (let i = 3; i < 9; i++) server.fault(`/v/hd/seg${i}.ts`, 1, 'stall');
+    const c = controller();
+    await c.ready();
+    await c.startDownload(args(`${server.baseUrl}/v/hd/index.m3u8`));
+    await until(() => c.downloadList.value[0]?.completedSegments >= 3);
+    const folder = c.downloadList.value[0].filePath!;
+    await c.cancelDownload(c.downloadList.value[0].id);
+    expect(c.downloadList.value).toEqual([]);
+    expect(await files.exists(folder)).toBe(false);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(await files.exists(folder)).toBe(false);
+    expect(JSON.parse((await prefs.getString(DOWNLOAD_LIST_KEY))!)).toEqual([]);
+  }, 20_000);
+
+  it('a restart turns a running task into paused, and resuming it completes', async () => {
+    serveStream(6);
+    for (let i = 2; i < 6; i++) server.fault(`/v/hd/seg${i}.ts`, 1, 'stall');
+    const first = controller();
+    await first.ready();
+    await first.startDownload(args(`${server.baseUrl}/v/hd/index.m3u8`));
+    await until(() => first.downloadList.value[0]?.completedSegments >= 2);
+    first.onClose();
+    await new Promise((r) => setTimeout(r, 50));
+    const second = controller();
+    await second.ready();
+    const item = second.downloadList.value[0];
+    expect([item.status, item.downloadSpeed]).toEqual([DownloadStatus.paused, '0 KB/s']);
+    expect(second.isDownloading('42', '第1集', 'src')).toBe(true);
+    await second.resumeDownload(item.id);
+    await until(ended(second));
+    expect(second.downloadList.value[0].status).toBe(DownloadStatus.completed);
+  }, 20_000);
+});
+
+describe('the stored list', () => {
+  it('drops only an unreadable record', async () => {
+    const good = { id: '1', vodId: '7', episode: 'e', quality: 'q', status: 'DownloadStatus.failed' };
+    await prefs.setString(DOWNLOAD_LIST_KEY, JSON.stringify([good, { id: 2, progress: 'x' }]));
+    const c = controller();
+    await c.ready();
+    expect(c.downloadList.value.map((d) => [d.id, d.status, d.fileSize])).toEqual([
+      ['1', DownloadStatus.failed, '0 MB'],
+    ]);
+  });
+
+  it('never overwrites a stored list it could not read', async () => {
+    await prefs.setString(DOWNLOAD_LIST_KEY, '[{"id":');
+    const d = controller();
+    await d.ready();
+    server.route('/f.mp4', new Uint8Array(10));
+    await d.startDownload(args(`${server.baseUrl}/f.mp4`));
+    await until(ended(d));
+    expect(d.downloadList.value.map((i) => i.status)).toEqual([DownloadStatus.completed]);
+    expect(await prefs.getString(DOWNLOAD_LIST_KEY)).toBe('[{"id":');
+  });
+
+  it('keeps a task created before the first load, and a transfer running across a reload completes', async () => {
+    const stored = DownloadItem.fromJson({ id: '5', vodId: '9', episode: 'x', quality: 'q', status: 1 });
+    await prefs.setString(DOWNLOAD_LIST_KEY, JSON.stringify([stored.toJson()]));
+    serveStream(4);
+    server.fault('/v/hd/seg3.ts', 1, 'fail');
+    const c = controller();
+    const early = c.startDownload(args(`${server.baseUrl}/v/hd/index.m3u8`));
+    await c.ready();
+    await early;
+    await c.loadDownloadList();
+    expect(c.downloadList.value.map((d) => d.id)).toContain('5');
+    await until(ended(c));
+    expect(c.downloadList.value.map((d) => d.status).sort()).toEqual([
+      DownloadStatus.completed,
+      DownloadStatus.completed,
+    ]);
+    const saved = JSON.parse((await prefs.getString(DOWNLOAD_LIST_KEY))!) as unknown[];
+    expect(saved).toHaveLength(2);
+  }, 20_000);
+});

@@ -1,0 +1,442 @@
+/**
+ * The download list and engine. Holds every task in `downloadList` (persisted as
+ * "download_list"), runs transfers of plain files and HLS playlists, and keeps the
+ * free-download period that gates new tasks.
+ *
+ *   const downloads = registry.find(DownloadController);
+ *   await downloads.startDownload({ url, episode, quality, referer, skipFreeCheck: true, thumbnail, title, vodId });
+ *   downloads.isDownloaded(vodId, episode, quality);
+ */
+import { shallowRef, type Ref } from 'vue';
+import type { Lifecycle } from '../core/registry';
+import type { Files } from '../platform/files';
+import { CancelToken, type HttpClient } from '../platform/http/types';
+import { platform } from '../platform/platform';
+import type { Preferences } from '../platform/preferences';
+import { isHlsAddress, isInside, safeName } from '../services/download/download_text';
+import { performM3U8Download } from '../services/download/hls_download';
+import { performNormalDownload } from '../services/download/plain_download';
+import {
+  cancellableSleep,
+  isCancellation,
+  DEFAULT_LIMITS,
+  refererHeaders,
+  type TransferContext,
+  type TransferLimits,
+} from '../services/download/transfer_context';
+import { Throttle } from '../utils/throttle';
+import { DownloadItem, DownloadStatus, type DownloadItemChanges } from './download_item';
+import { DownloadListStore } from './download_list_store';
+import { FreeDownloadTime } from './free_download_time';
+
+const TAG = '[DownloadController]';
+export const DOWNLOAD_FOLDER_NAME = '瑞拾影匣';
+
+export interface DownloadControllerDeps {
+  prefs: () => Preferences;
+  files: () => Files;
+  createHttpClient: () => HttpClient;
+  now: () => number;
+  limits: TransferLimits;
+}
+
+export interface StartDownloadArgs {
+  url: string;
+  episode: string;
+  quality: string;
+  referer?: string | null;
+  skipFreeCheck?: boolean;
+  thumbnail?: string | null;
+  title: string;
+  vodId: string;
+}
+
+const defaultDeps: DownloadControllerDeps = {
+  prefs: () => platform().prefs,
+  files: () => platform().files,
+  createHttpClient: () => platform().createHttpClient({ baseUrl: '' }),
+  now: () => Date.now(),
+  limits: DEFAULT_LIMITS,
+};
+
+export class DownloadController implements Lifecycle {
+  readonly httpClient: HttpClient;
+  readonly downloadList: Ref<readonly DownloadItem[]> = shallowRef([]);
+  readonly activeDownloads = new Map<string, CancelToken>();
+  private readonly _deps: DownloadControllerDeps;
+  private readonly _store: DownloadListStore;
+  private readonly _freeTime: FreeDownloadTime;
+  private readonly _transfers = new Map<string, Promise<void>>();
+  private _downloadDir: string | undefined;
+  private _progressUpdateThrottle = new Throttle(100);
+  private _lastId = 0;
+  private _started: Promise<void> | undefined;
+
+  constructor(deps: Partial<DownloadControllerDeps> = {}) {
+    this._deps = { ...defaultDeps, ...deps };
+    this.httpClient = this._deps.createHttpClient();
+    this._store = new DownloadListStore(this._deps.prefs);
+    this._freeTime = new FreeDownloadTime(this._deps.prefs, this._deps.now);
+  }
+
+  get hasFreeDownloadTime(): Ref<boolean> {
+    return this._freeTime.hasFreeDownloadTime;
+  }
+
+  get remainingSeconds(): Ref<number> {
+    return this._freeTime.remainingSeconds;
+  }
+
+  get freeDownloadEndTime(): Date | null {
+    return this._freeTime.freeDownloadEndTime;
+  }
+
+  get downloadDir(): string | undefined {
+    return this._downloadDir;
+  }
+
+  onInit(): void {
+    this._progressUpdateThrottle = new Throttle(100);
+    this._started = Promise.allSettled([
+      this._initializeDownloadDir(),
+      this._freeTime.initialize(),
+      this.loadDownloadList(),
+    ]).then((results) => {
+      for (const r of results) if (r.status === 'rejected') console.error(`${TAG} 初始化失败`, r.reason);
+    });
+  }
+
+  /** Resolves once the start steps of `onInit` have ended. */
+  ready(): Promise<void> {
+    return this._started ?? Promise.resolve();
+  }
+
+  onClose(): void {
+    this._cancelAllDownloads();
+    this._freeTime.stop();
+  }
+
+  isDownloaded(vodId: string, episode: string, quality: string): boolean {
+    return this.downloadList.value.some(
+      (d) => d.isFor(vodId, episode, quality) && d.status === DownloadStatus.completed,
+    );
+  }
+
+  isDownloading(vodId: string, episode: string, quality: string): boolean {
+    return this.downloadList.value.some(
+      (d) =>
+        d.isFor(vodId, episode, quality) &&
+        (d.status === DownloadStatus.downloading || d.status === DownloadStatus.paused),
+    );
+  }
+
+  isFailed(vodId: string, episode: string, quality: string): boolean {
+    return this.downloadList.value.some(
+      (d) => d.isFor(vodId, episode, quality) && d.status === DownloadStatus.failed,
+    );
+  }
+
+  findTask(vodId: string, episode: string, quality: string): DownloadItem | undefined {
+    return this.downloadList.value.find((d) => d.isFor(vodId, episode, quality));
+  }
+
+  getDownloadProgress(vodId: string, episode: string, quality: string): number {
+    return this.findTask(vodId, episode, quality)?.progress ?? 0;
+  }
+
+  canDownload(): boolean {
+    return this._freeTime.canDownload();
+  }
+
+  addFreeDownloadTime(minutes: number): Promise<void> {
+    return this._freeTime.addFreeDownloadTime(minutes);
+  }
+
+  /** Opens the reward dialog; completes at once. */
+  async showRewardAdDialog(): Promise<void> {
+    try {
+      const { openDownloadRewardAdDialog } = await import('../widgets/download_reward_dialog_opener');
+      openDownloadRewardAdDialog((minutes) => this.addFreeDownloadTime(minutes));
+    } catch (e) {
+      console.error(`${TAG} 显示激励广告弹窗失败: `, e);
+    }
+  }
+
+  /**
+   * Replaces the list with the stored one. Tasks this process created and has not stored yet are
+   * kept, and a task whose transfer runs here keeps its live record (it stays downloading).
+   */
+  async loadDownloadList(): Promise<void> {
+    const stored = await this._store.load();
+    if (stored === null) return;
+    const current = this.downloadList.value;
+    const storedIds = new Set(stored.map((d) => d.id));
+    const merged = stored.map((d) => {
+      const live = current.find((c) => c.id === d.id);
+      return live && this.activeDownloads.has(d.id) ? live : d;
+    });
+    merged.push(...current.filter((c) => !storedIds.has(c.id)));
+    this.downloadList.value = merged;
+    await this._resumeDownloadingTasks();
+    console.log(`${TAG} 已加载 ${merged.length} 个下载任务`);
+  }
+
+  /** Creates the task of one episode of one play source and starts its transfer. Never throws. */
+  async startDownload(args: StartDownloadArgs): Promise<void> {
+    try {
+      // A task asked for during start-up waits for the folder and the stored list.
+      await this._started;
+      console.log(`${TAG} 开始下载`, { vodId: args.vodId, episode: args.episode, quality: args.quality });
+      if (this.findTask(args.vodId, args.episode, args.quality)) {
+        console.log(`${TAG} ❌ 下载任务已存在，跳过`);
+        return;
+      }
+      if (!args.skipFreeCheck && !this.canDownload()) {
+        console.log(`${TAG} ❌ 没有免费下载时长，需要观看广告`);
+        return;
+      }
+      const root = this._downloadDir;
+      if (root === undefined) throw new Error('下载目录尚未就绪');
+      const isM3U8 = isHlsAddress(args.url);
+      // Each play source of an episode has its own folder, so two sources never share files.
+      const folder = `${root}/${safeName(args.vodId)}/${safeName(args.quality)}/${safeName(args.episode)}`;
+      await this._deps.files().mkdir(folder);
+      const fileName = safeName(`${args.title}_${args.episode}_${args.quality}.mp4`);
+      const now = this._deps.now();
+      const item = new DownloadItem({
+        id: this._newId(now),
+        vodId: args.vodId,
+        title: args.title,
+        episode: args.episode,
+        quality: args.quality,
+        fileSize: '未知',
+        thumbnail: args.thumbnail ?? null,
+        progress: 0,
+        downloadSpeed: '0 KB/s',
+        filePath: isM3U8 ? folder : `${folder}/${fileName}`,
+        createdTime: new Date(now),
+        completedTime: null,
+        status: DownloadStatus.downloading,
+        referer: args.referer ?? null,
+        isM3U8,
+        totalSegments: 0,
+        completedSegments: 0,
+        totalFileSize: 0,
+        forceFormat: null,
+        downloadUrl: args.url,
+      });
+      this.downloadList.value = [...this.downloadList.value, item];
+      await this._saveDownloadList();
+      void this._performDownload(item);
+    } catch (e) {
+      console.error(`${TAG} ❌ 开始下载失败: `, e);
+    }
+  }
+
+  /** Starts a paused or failed task again; files already on disk are kept and continued. */
+  async resumeDownload(id: string): Promise<void> {
+    const item = this._find(id);
+    if (!item || item.status === DownloadStatus.completed) return;
+    await this._replace(id, { status: DownloadStatus.downloading, downloadSpeed: '0 KB/s' });
+    void this._performDownload(this._find(id) ?? item);
+  }
+
+  async cancelDownload(id: string): Promise<void> {
+    try {
+      const running = this._stopTransfer(id, '用户取消下载');
+      await running;
+      const item = this._find(id);
+      if (!item) return;
+      await this._removeFiles(item);
+      this.downloadList.value = this.downloadList.value.filter((d) => d.id !== id);
+      await this._saveDownloadList();
+    } catch (e) {
+      console.error(`${TAG} 取消下载失败: `, e);
+    }
+  }
+
+  async deleteDownload(id: string): Promise<void> {
+    try {
+      const item = this._find(id);
+      if (!item) return;
+      if (item.status === DownloadStatus.downloading || this.activeDownloads.has(id)) {
+        await this.cancelDownload(id);
+        return;
+      }
+      await this._removeFiles(item);
+      this.downloadList.value = this.downloadList.value.filter((d) => d.id !== id);
+      await this._saveDownloadList();
+    } catch (e) {
+      console.error(`${TAG} 删除下载失败: `, e);
+    }
+  }
+
+  _saveDownloadList(): Promise<void> {
+    return this._store.save(() => this.downloadList.value);
+  }
+
+  private async _resumeDownloadingTasks(): Promise<void> {
+    try {
+      const stale = this.downloadList.value.filter(
+        (d) => d.status === DownloadStatus.downloading && !this.activeDownloads.has(d.id),
+      );
+      if (stale.length === 0) return;
+      for (const d of stale) console.log(`${TAG} 任务 ${d.id} 未在运行，标为暂停`);
+      const ids = new Set(stale.map((d) => d.id));
+      this.downloadList.value = this.downloadList.value.map((d) =>
+        ids.has(d.id) ? d.copyWith({ status: DownloadStatus.paused, downloadSpeed: '0 KB/s' }) : d,
+      );
+      await this._saveDownloadList();
+    } catch (e) {
+      console.error(`${TAG} 处理下载任务状态失败: `, e);
+    }
+  }
+
+  private async _initializeDownloadDir(): Promise<void> {
+    // The web platform has no shared download folder: files live in the app's private storage.
+    const files = this._deps.files();
+    const dir = `${await files.documentsDir()}/${DOWNLOAD_FOLDER_NAME}`;
+    await files.mkdir(dir);
+    this._downloadDir = dir;
+  }
+
+  private _cancelAllDownloads(): void {
+    for (const token of this.activeDownloads.values()) token.cancel('应用关闭');
+    this.activeDownloads.clear();
+  }
+
+  private _stopTransfer(id: string, reason: string): Promise<void> | undefined {
+    this.activeDownloads.get(id)?.cancel(reason);
+    this.activeDownloads.delete(id);
+    return this._transfers.get(id);
+  }
+
+  private _performDownload(item: DownloadItem): Promise<void> {
+    if (this.activeDownloads.has(item.id)) {
+      console.log(`${TAG} 任务已在下载，跳过重复启动`, item.id);
+      return this._transfers.get(item.id) ?? Promise.resolve();
+    }
+    const token = new CancelToken();
+    this.activeDownloads.set(item.id, token);
+    const run = this._runTransfer(item, token).finally(() => {
+      if (this.activeDownloads.get(item.id) === token) this.activeDownloads.delete(item.id);
+      this._transfers.delete(item.id);
+    });
+    this._transfers.set(item.id, run);
+    return run;
+  }
+
+  private async _runTransfer(item: DownloadItem, token: CancelToken): Promise<void> {
+    const id = item.id;
+    try {
+      if (this._find(id)?.status !== DownloadStatus.downloading)
+        await this._replace(id, { status: DownloadStatus.downloading });
+      const ctx: TransferContext = {
+        http: this.httpClient,
+        files: this._deps.files(),
+        token,
+        headers: refererHeaders(item.referer),
+        now: () => performance.now(),
+        sleep: (ms) => cancellableSleep(token, ms),
+        limits: this._deps.limits,
+      };
+      const onProgress = (speed: string, size: string, progress: number) =>
+        this._updateDownloadProgress(id, speed, size, progress);
+      if (item.isM3U8) {
+        await performM3U8Download(ctx, item.downloadUrl, item.filePath ?? '', {
+          onProgress,
+          onSegments: (total, done) =>
+            void this._replace(id, { totalSegments: total, completedSegments: done }),
+        });
+      } else {
+        await performNormalDownload(ctx, item.downloadUrl, item.filePath ?? '', item.totalFileSize, {
+          onProgress,
+          onTotalSize: (bytes) => void this._replace(id, { totalFileSize: bytes }),
+        });
+      }
+      if (token.isCancelled || this.activeDownloads.get(id) !== token) {
+        console.log(`${TAG} 下载已取消`, id);
+        return;
+      }
+      const current = this._find(id);
+      if (current?.status === DownloadStatus.downloading) await this._completeDownload(id);
+      else console.log(`${TAG} 下载结束时任务状态已变`, id, current?.status);
+    } catch (e) {
+      if (isCancellation(e) || token.isCancelled) {
+        console.log(`${TAG} 下载已取消`, id);
+        return;
+      }
+      console.error(`${TAG} 下载失败`, id, e);
+      await this._failDownload(id, String(e));
+    }
+  }
+
+  private _updateDownloadProgress(id: string, speed: string, size: string, progress: number): void {
+    this._progressUpdateThrottle.call(() => {
+      const item = this._find(id);
+      if (!item) return;
+      if (!this.activeDownloads.has(id) && item.status !== DownloadStatus.downloading) {
+        console.log(`${TAG} 任务不在下载，跳过进度更新`, id);
+        return;
+      }
+      if (item.status !== DownloadStatus.downloading) console.log(`${TAG} 任务恢复为下载中`, id);
+      void this._replace(id, {
+        progress,
+        downloadSpeed: speed,
+        fileSize: size,
+        status: DownloadStatus.downloading,
+      });
+    });
+  }
+
+  private async _completeDownload(id: string): Promise<void> {
+    const item = this._find(id);
+    if (!item) return console.warn(`${TAG} ❌ 未找到下载项`, id);
+    if (item.status === DownloadStatus.completed) return;
+    await this._replace(id, {
+      progress: 100,
+      downloadSpeed: '0 KB/s',
+      completedTime: new Date(this._deps.now()),
+      status: DownloadStatus.completed,
+    });
+  }
+
+  private async _failDownload(id: string, error: string): Promise<void> {
+    const item = this._find(id);
+    if (!item) return console.warn(`${TAG} ❌ 未找到下载项`, id, error);
+    await this._replace(id, { downloadSpeed: '0 KB/s', status: DownloadStatus.failed });
+  }
+
+  private async _removeFiles(item: DownloadItem): Promise<void> {
+    const path = item.filePath;
+    if (!path) return;
+    const root = this._downloadDir;
+    if (root === undefined || !isInside(root, path)) {
+      console.error(`${TAG} 路径不在下载目录内，不删除`, path);
+      return;
+    }
+    const files = this._deps.files();
+    await files.delete(path);
+    if (!item.isM3U8) await files.delete(`${path}.part`);
+  }
+
+  private _find(id: string): DownloadItem | undefined {
+    return this.downloadList.value.find((d) => d.id === id);
+  }
+
+  private async _replace(id: string, changes: DownloadItemChanges): Promise<void> {
+    const list = this.downloadList.value;
+    const index = list.findIndex((d) => d.id === id);
+    if (index < 0) return;
+    const next = list.slice();
+    next[index] = list[index].copyWith(changes);
+    this.downloadList.value = next;
+    await this._saveDownloadList();
+  }
+
+  /** Creation time in milliseconds, one higher than the last id when two tasks share a millisecond. */
+  private _newId(now: number): string {
+    this._lastId = Math.max(now, this._lastId + 1);
+    return String(this._lastId);
+  }
+}

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../platform/prefs/memory_prefs';
+import { FREE_DOWNLOAD_END_KEY, FREE_DOWNLOAD_MINUTES_KEY, FreeDownloadTime } from './free_download_time';
+import { localIsoText } from '../util/local_time_text';
+
+let prefs: MemoryPreferences;
+const make = () =>
+  new FreeDownloadTime(
+    () => prefs,
+    () => Date.now(),
+  );
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 0, 1, 12, 0, 0) });
+  prefs = new MemoryPreferences();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('free download time', () => {
+  it('extends a running period from its end and counts down by the second', async () => {
+    const t = make();
+    await t.addFreeDownloadTime(10);
+    vi.advanceTimersByTime(1000);
+    expect(t.remainingSeconds.value).toBe(599);
+    await t.addFreeDownloadTime(30);
+    expect(t.remainingSeconds.value).toBe(599);
+    vi.advanceTimersByTime(1000);
+    expect(t.remainingSeconds.value).toBe(40 * 60 - 2);
+    expect(await prefs.getInt(FREE_DOWNLOAD_MINUTES_KEY)).toBe(30);
+    expect(t.canDownload()).toBe(true);
+    t.stop();
+  });
+
+  it.each([0, 0.5, -3, Number.NaN])('a grant of %d minutes gives nothing', async (minutes) => {
+    const t = make();
+    await t.addFreeDownloadTime(minutes);
+    expect([
+      t.hasFreeDownloadTime.value,
+      t.canDownload(),
+      await prefs.containsKey(FREE_DOWNLOAD_END_KEY),
+    ]).toEqual([false, false, false]);
+  });
+
+  it('ends at the stored instant after a restart, and a past end is removed', async () => {
+    await prefs.setString(FREE_DOWNLOAD_END_KEY, localIsoText(new Date(Date.now() + 5 * 60_000)));
+    const t = make();
+    await t.initialize();
+    expect([t.hasFreeDownloadTime.value, t.remainingSeconds.value]).toEqual([true, 0]);
+    vi.advanceTimersByTime(1000);
+    expect(t.remainingSeconds.value).toBe(299);
+    vi.setSystemTime(Date.now() + 299_500);
+    expect(t.canDownload()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([t.hasFreeDownloadTime.value, await prefs.containsKey(FREE_DOWNLOAD_END_KEY)]).toEqual([
+      false,
+      false,
+    ]);
+
+    await prefs.setString(FREE_DOWNLOAD_END_KEY, localIsoText(new Date(Date.now() - 1000)));
+    const later = make();
+    await later.initialize();
+    expect([later.canDownload(), await prefs.containsKey(FREE_DOWNLOAD_END_KEY)]).toEqual([false, false]);
+  });
+});
