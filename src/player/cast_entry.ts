@@ -54,6 +54,12 @@ export function landscapeCastArgs(s: VodDetailPageState): CastArgs {
 export type CastSheetOpener = (args: CastArgs) => Promise<void>;
 
 export const openCastSheet: CastSheetOpener = async (args) => {
-  // SEAM: the UPnP cast sheet; until it exists the entry only says what it would cast.
-  console.log('[Cast] 投屏', { ...args, address: args.address ? '(已设置)' : '' });
+  // Loaded on the first cast: most viewers never open the sheet.
+  const { showUpnpCastSheet } = await import('./upnp_cast_sheet');
+  await showUpnpCastSheet({
+    url: args.address,
+    startSeconds: args.startSeconds,
+    parseMethod: args.parseMethod,
+    playerCode: args.playerCode,
+  });
 };

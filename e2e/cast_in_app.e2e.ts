@@ -1,0 +1,68 @@
+/**
+ * Casting from the app: the portrait player's cast button opens the sheet, which finds a renderer
+ * on loopback through the local server's cast bridge and hands it the episode being played.
+ */
+import { beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { TestServerOptions } from '../server/testing';
+import { startLoopbackRenderer, type LoopbackRenderer } from '../server/test_support/loopback_renderer';
+import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
+import { AntiHookProtector } from '../src/util/anti_hook_protector';
+import { useAppHarness } from './harness';
+import { testHook } from './served_app';
+
+const VOD_ID = 1001;
+const WAIT_MS = 15_000;
+const serverOptions: TestServerOptions = {};
+let tv: LoopbackRenderer;
+
+// Registered before the harness so its server starts with the renderer as its search target.
+beforeAll(async () => {
+  tv = await startLoopbackRenderer({ friendlyName: '书房投影仪' });
+  serverOptions.castSearchTarget = tv.searchTarget;
+});
+afterAll(async () => {
+  await tv?.stop();
+});
+
+const app = useAppHarness({ servedApp: true, server: serverOptions });
+
+beforeEach(async () => {
+  await testHook(app.server, 'reset');
+  await testHook(app.server, 'init', {
+    data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
+  });
+  const stored = [
+    {
+      vodId: VOD_ID,
+      vodName: '测试记录',
+      vodPic: '',
+      vodRemarks: '第01集',
+      vodBlurb: '',
+      playerType: 'rsmp4',
+      watchTime: 0,
+      timestamp: Date.now(),
+      isSynced: true,
+    },
+  ];
+  const key = PREFS_PREFIX + AntiHookProtector.obfuscateString('watch_records');
+  const value = JSON.stringify(AntiHookProtector.encryptData(JSON.stringify(stored)));
+  await app.context.addInitScript(([k, v]: readonly [string, string]) => localStorage.setItem(k, v), [
+    key,
+    value,
+  ] as const);
+});
+
+describe('casting from the player', () => {
+  it('lists the loopback renderer and casts the playing episode to it', async () => {
+    const page = await app.open();
+    await page.getByRole('button', { name: '继续观看' }).click({ timeout: WAIT_MS });
+    await page.getByTestId('player-area').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await page.getByRole('button', { name: '投屏' }).click({ timeout: WAIT_MS });
+    await page.getByTestId('upnp-cast-sheet').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await page.getByText('书房投影仪').click({ timeout: WAIT_MS });
+    await page.getByTestId('upnp-cast-sheet').waitFor({ state: 'detached', timeout: WAIT_MS });
+    const set = tv.actions.find((a) => a.action === 'SetAVTransportURI');
+    expect(set?.args.CurrentURI).toContain(`/media/mp4/${VOD_ID}/`);
+    expect(tv.actions.map((a) => a.action).slice(0, 2)).toEqual(['SetAVTransportURI', 'Play']);
+  });
+});
