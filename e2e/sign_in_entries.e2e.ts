@@ -1,7 +1,8 @@
 /**
- * The screens that need a user and ask for one through the login sheet, against the local app
- * server: the home tab's history button, and on the detail page the 催更 action and the tab area's
- * danmaku send entry, each going on once the sheet has signed the user in.
+ * Entries that lead from one screen into another's, against the local app server: the screens
+ * that need a user and ask for one through the login sheet (the home tab's history button, and on
+ * the detail page the 催更 action and the tab area's danmaku send entry, each going on once the
+ * sheet has signed the user in), and the Mine tab's 离线缓存 tile opening the download page.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -111,5 +112,15 @@ describe('signing in where a screen needs a user', () => {
     await page.getByTestId('danmaku-pill').getByRole('button', { name: '发送弹幕' }).click();
     await signInThroughSheet(page, name);
     await page.getByTestId('danmaku-send-portrait').waitFor({ state: 'visible', timeout: WAIT_MS });
+  });
+});
+
+describe('the Mine tab', () => {
+  it('离线缓存 opens the download page', async () => {
+    const page = await openHome();
+    await page.locator('.bottom-bar__item', { hasText: '我的' }).click();
+    await page.locator('[data-testid="mine-tab"]').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await page.getByRole('button', { name: '离线缓存' }).click();
+    await page.locator('[data-testid="download-page"]').waitFor({ state: 'visible', timeout: WAIT_MS });
   });
 });

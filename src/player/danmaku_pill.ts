@@ -3,12 +3,12 @@
  * current position; a sent danmaku shows at once through the manager.
  */
 import type { DanmakuItemType } from '../danmaku_renderer/types';
-import { LoginPage } from '../pages/mine/login_page';
 import { AuthService } from '../services/auth_service';
 import { ToastUtil } from '../util/toast_util';
 import { danmakuManager } from './danmaku_manager';
 import { DanmakuSendDialogFactory, type ShowDanmakuDialogOptions } from './danmaku_send_dialog';
 import { vodIdNumber } from './detail_danmaku';
+import { panelLogin } from './panel_login';
 
 /** What the pill reads of the tab area's inputs. */
 export interface PillTab {
@@ -28,7 +28,7 @@ export interface PillDeps {
 
 export const defaultPillDeps = (): PillDeps => ({
   isLoggedIn: () => AuthService.instance.isLoggedIn(),
-  showLogin: async () => (await LoginPage.showLoginBottomSheet()) === true,
+  showLogin: () => panelLogin(),
   openDialog: (options) => DanmakuSendDialogFactory.showDanmakuDialog(options),
   addDanmaku: (text, color, type) => danmakuManager.addDanmaku(text, color, type),
   isLandscape: () => window.innerWidth > window.innerHeight,
