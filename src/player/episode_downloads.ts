@@ -3,6 +3,9 @@
  * one that is downloading or paused. The chips name an episode as the download records do: the
  * video id, the episode label and the source's download code.
  */
+import { DownloadController } from '../controllers/download_controller';
+import { registry } from '../core/registry';
+
 export type EpisodeBadge =
   { kind: 'none' } | { kind: 'downloaded' } | { kind: 'downloading'; progress: number };
 
@@ -50,10 +53,7 @@ export function progressArcPath(progress: number, size = 16, stroke = 1.5): stri
   return `M ${c} ${c - r} A ${r} ${r} 0 ${large} 1 ${x.toFixed(3)} ${y.toFixed(3)}`;
 }
 
-/**
- * SEAM: the download controller is not part of this build yet; until it is wired here, no episode
- * has a badge.
- */
+/** The app's download list; nothing where no download controller is registered (no badges then). */
 export function episodeDownloadLookup(): EpisodeDownloadLookup | null {
-  return null;
+  return registry.tryFind(DownloadController) ?? null;
 }

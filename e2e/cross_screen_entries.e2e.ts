@@ -2,11 +2,12 @@
  * Entries that lead from one screen into another's, against the local app server: the screens
  * that need a user and ask for one through the login sheet (the home tab's history button, and on
  * the detail page the 催更 action and the tab area's danmaku send entry, each going on once the
- * sheet has signed the user in), and the Mine tab's 离线缓存 tile opening the download page.
+ * sheet has signed the user in), the Mine tab's 离线缓存 tile opening the download page, and the
+ * episode strip marking the episodes the download list holds.
  */
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiClient } from '../server/test_support/client_cipher';
+import { ApiClient, type Json } from '../server/test_support/client_cipher';
 import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
 import { AntiHookProtector } from '../src/util/anti_hook_protector';
 import { useAppHarness } from './harness';
@@ -57,7 +58,7 @@ async function openHome(): Promise<Page> {
 }
 
 /** A local watch record of the video, so the continue-watching bar opens its detail page. */
-async function openDetailFromContinueBar(): Promise<Page> {
+async function openDetailFromContinueBar(seed: Record<string, string> = {}): Promise<Page> {
   const stored = [
     {
       vodId: VOD_ID,
@@ -73,10 +74,10 @@ async function openDetailFromContinueBar(): Promise<Page> {
   ];
   const key = PREFS_PREFIX + AntiHookProtector.obfuscateString('watch_records');
   const value = JSON.stringify(AntiHookProtector.encryptData(JSON.stringify(stored)));
-  await app.context.addInitScript(([k, v]: readonly [string, string]) => localStorage.setItem(k, v), [
-    key,
-    value,
-  ] as const);
+  const entries: [string, string][] = [[key, value], ...Object.entries(seed)];
+  await app.context.addInitScript((all: [string, string][]) => {
+    for (const [k, v] of all) localStorage.setItem(k, v);
+  }, entries);
   const page = await openHome();
   await page.getByRole('button', { name: '继续观看' }).click({ timeout: WAIT_MS });
   await page.getByTestId('vod-title').waitFor({ state: 'visible', timeout: WAIT_MS });
@@ -122,5 +123,35 @@ describe('the Mine tab', () => {
     await page.locator('[data-testid="mine-tab"]').waitFor({ state: 'visible', timeout: WAIT_MS });
     await page.getByRole('button', { name: '离线缓存' }).click();
     await page.locator('[data-testid="download-page"]').waitFor({ state: 'visible', timeout: WAIT_MS });
+  });
+});
+
+describe('the episode strip', () => {
+  it('marks the episode the download list holds as downloaded', async () => {
+    const api = new ApiClient(app.server.baseUrl, app.server.encryptKey);
+    const res = await api.get(`/api/v1/video?vodid=${VOD_ID}`, { 'X-Appid': app.server.appId });
+    const detail = ((res.body.data as Json).list as Json[])[0];
+    // One finished download of the first episode under every source code, whichever source plays.
+    const list = String(detail.vod_play_from)
+      .split('$$$')
+      .map((code, i) => ({
+        id: `seed-${i}`,
+        vodId: String(VOD_ID),
+        title: String(detail.vod_name),
+        episode: '第01集',
+        quality: code,
+        progress: 100,
+        status: 'DownloadStatus.completed',
+        filePath: `/downloads/${VOD_ID}_${i}.mp4`,
+      }));
+    const page = await openDetailFromContinueBar({
+      [PREFS_PREFIX + 'download_list']: JSON.stringify(JSON.stringify(list)),
+    });
+    const strip = page.getByTestId('episodes');
+    await strip
+      .getByRole('button', { name: /第01集/ })
+      .getByLabel('已下载')
+      .waitFor({ state: 'visible', timeout: WAIT_MS });
+    expect(await strip.getByLabel('已下载').count()).toBe(1);
   });
 });
