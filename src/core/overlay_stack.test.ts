@@ -22,14 +22,19 @@ const Sheet = defineComponent({
   },
 });
 
+const mounted: { unmount(): void }[] = [];
+
+// Unmount before clearing the body: Vant's popup removes its listeners on unmount, and would find
+// its elements gone (an unhandled error that fails a whole run) if the body were cleared first.
 afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
   document.body.innerHTML = '';
 });
 
 describe('overlay stack', () => {
   it('resolves a sheet with the result it closes with', async () => {
     const overlays = new OverlayStack();
-    mount(OverlayHost, { props: { overlays }, attachTo: document.body });
+    mounted.push(mount(OverlayHost, { props: { overlays }, attachTo: document.body }));
     const result = overlays.showBottomSheet<string>(Sheet, { label: '登录' });
     await nextTick();
     (document.querySelector('.sheet-登录') as HTMLButtonElement).click();
