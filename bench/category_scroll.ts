@@ -1,7 +1,7 @@
 /**
  * Dropped frames while flinging a category page through 300 tiles, in headless Chromium with a 4×
  * CPU slow-down, against the same fling over a static list of 300 plain image tiles on the same
- * server. The category's filter replies are generated here (300 videos, 18 a page, encrypted like
+ * server, in alternating rounds. The category's filter replies are generated here (300 videos, 18 a page, encrypted like
  * the server's) so the page holds 300 tiles; covers are the server's own pictures.
  *
  *   npm run build && npx tsx bench/category_scroll.ts
@@ -11,9 +11,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { encryptReply } from '../server/crypto';
 import { testHook } from '../e2e/served_app';
-import { serveBuiltApp, slowPhonePage, type ServedApp } from './shell_bench_support';
+import { median, serveBuiltApp, slowPhonePage, type ServedApp } from './shell_bench_support';
 
 const TILES = 300;
+const ROUNDS = 3;
 const PAGE_SIZE = 18;
 const FRAME_MS = 1000 / 60;
 const QUIET_INIT = {
@@ -127,22 +128,28 @@ async function runPeer(served: ServedApp, file: string): Promise<{ dropped: numb
   return result;
 }
 
+/** Share of frames dropped. */
+function rate(run: { dropped: number; frames: number }): number {
+  return run.dropped / Math.max(1, run.frames + run.dropped);
+}
+
 const served = await serveBuiltApp();
 try {
   await testHook(served.server, 'init', QUIET_INIT);
   const peerFile = writeStaticPeer(served.appDir, served.server.baseUrl);
-  const app = await runApp(served);
-  const peer = await runPeer(served, peerFile);
-  const appRate = app.dropped / Math.max(1, app.frames + app.dropped);
-  const peerRate = peer.dropped / Math.max(1, peer.frames + peer.dropped);
+  // Rounds alternate app and peer, so a machine that gets busier or quieter meanwhile weighs on both.
+  const ratios: number[] = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    const app = await runApp(served);
+    const peer = await runPeer(served, peerFile);
+    ratios.push(rate(app) / Math.max(rate(peer), 1e-3));
+    console.log(
+      `round ${round}: category page ${app.tiles} tiles, ${app.dropped} dropped of ${app.frames + app.dropped} frames (${(rate(app) * 100).toFixed(1)}%); ` +
+        `static list ${peer.dropped} dropped of ${peer.frames + peer.dropped} frames (${(rate(peer) * 100).toFixed(1)}%)`,
+    );
+  }
   console.log(
-    `category page fling: ${app.tiles} tiles, ${app.dropped} dropped of ${app.frames + app.dropped} frames (${(appRate * 100).toFixed(1)}%)`,
-  );
-  console.log(
-    `static 300-tile list fling: ${peer.dropped} dropped of ${peer.frames + peer.dropped} frames (${(peerRate * 100).toFixed(1)}%)`,
-  );
-  console.log(
-    `dropped-frame share: ${(appRate / Math.max(peerRate, 1e-3)).toFixed(2)}x the static image list`,
+    `dropped-frame share: ${median(ratios).toFixed(2)}x the static image list (median of ${ROUNDS} rounds)`,
   );
 } finally {
   await served.close();

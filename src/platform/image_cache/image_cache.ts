@@ -7,6 +7,7 @@
  */
 import type { ImageCacheReply, ImageCacheRequest } from './image_cache_protocol';
 
+type Question = Exclude<ImageCacheRequest, { op: 'revoke' }>;
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
 /** Object URLs kept alive; older ones are released (an <img> that already shows one keeps its picture). */
@@ -29,8 +30,8 @@ class WorkerImageCache implements ImageCache {
     if (known) return known;
     const task = this._ask({ op: 'get', url }).then((reply) => {
       if (!reply.ok) throw new Error(reply.error);
-      if (!reply.blob) throw new Error('empty body');
-      return URL.createObjectURL(reply.blob);
+      if (!reply.objectUrl) throw new Error('empty body');
+      return reply.objectUrl;
     });
     this._objectUrls.set(url, task);
     task.catch(() => this._objectUrls.delete(url));
@@ -52,7 +53,16 @@ class WorkerImageCache implements ImageCache {
     }
   }
 
-  private _ask(request: WithoutId<ImageCacheRequest>): Promise<ImageCacheReply> {
+  private _ask(request: WithoutId<Question>): Promise<ImageCacheReply> {
+    const worker = this._started();
+    const id = this._nextId++;
+    return new Promise((resolve) => {
+      this._pending.set(id, resolve);
+      worker.postMessage({ ...request, id } as ImageCacheRequest);
+    });
+  }
+
+  private _started(): Worker {
     if (!this._worker) {
       this._worker = new Worker(new URL('./image_cache.worker.ts', import.meta.url), { type: 'module' });
       this._worker.onmessage = (event: MessageEvent<ImageCacheReply>) => {
@@ -60,11 +70,7 @@ class WorkerImageCache implements ImageCache {
         this._pending.delete(event.data.id);
       };
     }
-    const id = this._nextId++;
-    return new Promise((resolve) => {
-      this._pending.set(id, resolve);
-      this._worker!.postMessage({ ...request, id } as ImageCacheRequest);
-    });
+    return this._worker;
   }
 
   private _release(): void {
@@ -73,7 +79,7 @@ class WorkerImageCache implements ImageCache {
       this._objectUrls.delete(oldest);
       // A failed task never made an object URL, so there is nothing to release for it.
       task.then(
-        (objectUrl) => URL.revokeObjectURL(objectUrl),
+        (objectUrl) => this._started().postMessage({ op: 'revoke', objectUrl } satisfies ImageCacheRequest),
         () => undefined,
       );
     }

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 /**
  * The worker that owns the disk image cache: SQLite (WebAssembly) keeps the metadata in the origin's
- * private file system, Cache Storage keeps the bodies. The page asks for an address and gets a Blob.
+ * private file system, Cache Storage keeps the bodies. The page asks for an address and gets an
+ * object URL of the picture, made here, which it hands back for release when done with it.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { CacheObjectStore, type SqlDatabase } from './cache_object_store';
@@ -55,6 +56,10 @@ const ready: Promise<ImageDiskCache> = openDatabase().then(
 
 self.onmessage = async (event: MessageEvent<ImageCacheRequest>) => {
   const request = event.data;
+  if (request.op === 'revoke') {
+    URL.revokeObjectURL(request.objectUrl);
+    return;
+  }
   let reply: ImageCacheReply;
   try {
     const cache = await ready;
@@ -62,7 +67,7 @@ self.onmessage = async (event: MessageEvent<ImageCacheRequest>) => {
       await cache.clear();
       reply = { id: request.id, ok: true };
     } else {
-      reply = { id: request.id, ok: true, blob: await cache.get(request.url) };
+      reply = { id: request.id, ok: true, objectUrl: URL.createObjectURL(await cache.get(request.url)) };
     }
   } catch (e) {
     reply = { id: request.id, ok: false, error: String(e) };
