@@ -7,6 +7,8 @@ import { AdConfig } from '../ads/ad_config';
 import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
 import { DownloadController } from '../controllers/download_controller';
 import { statusName } from '../controllers/download_item';
+import { MineController } from '../controllers/mine_controller';
+import { WatchController } from '../controllers/watch_controller';
 import { registry } from '../core/registry';
 import { ApiService } from '../network/api_service';
 import { adSdk } from '../platform/ads';
@@ -14,6 +16,7 @@ import { deviceServices } from '../platform/device';
 import { platform } from '../platform/platform';
 import { videoPlayers } from '../platform/player';
 import { AnalyticsService } from '../services/analytics_service';
+import { LoginPage } from '../pages/mine/login_page';
 import { AuthService } from '../services/auth_service';
 import { CacheManager } from '../util/cache_manager';
 import { StartupManager } from '../util/startup_manager';
@@ -29,8 +32,6 @@ import type {
   DetailWatchRecords,
   JsonMap,
 } from './detail_page_deps';
-
-const TAG = '[VodDetail]';
 
 const localWatchRecords: DetailWatchRecords = {
   saveLocalWatchRecord: (args) => WatchRecordManager.saveLocalWatchRecord(args),
@@ -74,24 +75,15 @@ export function createDefaultDetailPageDeps(): DetailPageDeps {
     fileExists: (path) => platform().files.exists(path),
     downloads: () => detailDownloads(registry.find(DownloadController)),
     danmaku: danmakuManager,
-    refreshWatchList: async () => {
-      // SEAM: WatchController, registered while the history page is open.
-      throw new Error('WatchController 未注册');
-    },
-    refreshMineUserData: async () => {
-      // SEAM: MineController, registered by the Mine tab.
-      throw new Error('MineController 未注册');
-    },
+    // Each throws when its screen is not open (not registered); the page catches and logs that.
+    refreshWatchList: () => registry.find(WatchController).refreshWatchList(),
+    refreshMineUserData: () => registry.find(MineController).refreshUserData(),
     // The device's wake lock takes the lock again when the page becomes visible.
     wakeLock: {
       enable: () => deviceServices().wakeLock.enable(),
       disable: () => deviceServices().wakeLock.disable(),
     },
-    showLogin: async () => {
-      // SEAM: the login sheet.
-      console.warn(`${TAG} 登录页面尚未接入`);
-      return false;
-    },
+    showLogin: async () => (await LoginPage.showLoginBottomSheet()) === true,
     toasts: {
       error: (m) => void ToastUtil.error(m),
       info: (m) => void ToastUtil.info(m),

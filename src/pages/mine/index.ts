@@ -1,11 +1,2 @@
-/**
- * The 我的 tab of the main page, built without arguments. Until its own page lands this is an
- * empty state; replace the export with the real page component.
- */
-import { defineComponent, h } from 'vue';
-import TabEmptyState from '../../widgets/TabEmptyState.vue';
-
-export const Mine = defineComponent({
-  name: 'Mine',
-  setup: () => () => h(TabEmptyState, { title: '我的' }),
-});
+/** The 我的 tab of the main page, built without arguments. */
+export { default as Mine } from './Mine.vue';

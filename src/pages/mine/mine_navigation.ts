@@ -1,0 +1,42 @@
+/**
+ * Where the Mine tab's actions lead: the user-area pages slide in from the right (150 ms, the sponsor
+ * page 300 ms) on the app's page stack; the pages load on first use.
+ */
+import type { Component } from 'vue';
+import type { MineNavigator } from '../../controllers/mine_controller';
+import { pageStack } from '../../core/page_stack';
+import { ToastUtil } from '../../util/toast_util';
+import { SlidePageRoute } from '../../utils/slide_page_route';
+import { showOverlayToast } from '../../widgets/overlay_toast';
+import { LoginPage } from './login_page';
+
+export const SPONSOR_SLIDE_MS = 300;
+
+async function push(load: () => Promise<{ default: Component }>, durationMs?: number): Promise<unknown> {
+  const page = (await load()).default;
+  const options = durationMs === undefined ? {} : { duration: durationMs, reverseDuration: durationMs };
+  return pageStack.push(new SlidePageRoute(page, {}, options));
+}
+
+export const mineNavigator: MineNavigator = {
+  favorites: () => push(() => import('./ShoucangPage.vue')),
+  watchHistory: () => push(() => import('./WatchPage.vue')),
+  profile: () => push(() => import('./ProfilePage.vue')),
+  settings: () => push(() => import('./SettingPage.vue')),
+  sponsor: () => push(() => import('./ZanzhuPage.vue'), SPONSOR_SLIDE_MS),
+  offlineCache: async () => {
+    // SEAM: the download page; until it is part of the app the tile says so.
+    void ToastUtil.info('离线缓存暂未开放');
+  },
+  login: () => LoginPage.showLoginBottomSheet(),
+  share: async (text) => {
+    if (typeof navigator.share !== 'function') throw new Error('系统分享不可用');
+    await navigator.share({ text });
+  },
+  toast: (message) => void showOverlayToast(message),
+};
+
+/** The watch-history page, for other screens (the home tab's history button). */
+export function openWatchHistoryPage(): Promise<unknown> {
+  return mineNavigator.watchHistory();
+}
