@@ -152,6 +152,7 @@ function mediaRequests(p: Page): string[] {
 }
 
 const currentChip = (p: Page): Locator => p.locator('[data-testid="episodes"] [aria-current="true"]');
+const currentLabel = async (p: Page): Promise<string> => ((await currentChip(p).textContent()) ?? '').trim();
 
 async function video(api: ApiClient): Promise<Json> {
   const res = await api.get(`/api/v1/video?vodid=${VOD_ID}`, { 'X-Appid': server.appId });
@@ -180,7 +181,7 @@ describe('the episode panel', () => {
     await openDetail(p);
     await p.getByTestId('episodes').getByRole('button', { name: '第02集', exact: true }).click();
     await expect.poll(() => media.includes(`/media/mp4/${VOD_ID}/2.mp4`), { timeout: WAIT_MS }).toBe(true);
-    await expect.poll(() => currentChip(p).textContent(), { timeout: WAIT_MS }).toBe('第02集');
+    await expect.poll(() => currentLabel(p), { timeout: WAIT_MS }).toBe('第02集');
 
     const chips = await p.getByTestId('episodes').getByRole('button').count();
     const last = `第${String(chips).padStart(2, '0')}集`;
@@ -192,7 +193,7 @@ describe('the episode panel', () => {
     await expect
       .poll(() => media.includes(`/media/mp4/${VOD_ID}/${chips}.mp4`), { timeout: WAIT_MS })
       .toBe(true);
-    await expect.poll(() => currentChip(p).textContent(), { timeout: WAIT_MS }).toBe(last);
+    await expect.poll(() => currentLabel(p), { timeout: WAIT_MS }).toBe(last);
     await expect
       .poll(() => p.getByTestId('episodes').evaluate((el) => el.scrollLeft), { timeout: WAIT_MS })
       .toBeGreaterThan(0);
