@@ -5,6 +5,8 @@
  */
 import type { Page } from 'playwright-core';
 import { beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
+import { AntiHookProtector } from '../src/util/anti_hook_protector';
 import { useAppHarness } from './harness';
 import { copyBuiltApp, removeAppDir, testHook, writeServerConfig } from './served_app';
 
@@ -15,6 +17,11 @@ const QUIET_INIT = {
   data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
 };
 let userCount = 0;
+// A 1×1 PNG picture.
+const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 beforeAll(async () => {
   await writeServerConfig(appDir, app.server);
@@ -114,5 +121,106 @@ describe('signing in and out', () => {
     await page.locator('[data-testid="legal-用户协议"] [data-testid="page-back"]').click();
     await page.getByText('瑞拾影匣 用户服务协议').waitFor({ state: 'hidden', timeout: WAIT_MS });
     expect(await sheet.isVisible()).toBe(true);
+  });
+});
+
+/** Puts unsynced local watch records into the browser's store before the app starts. */
+async function seedWatchRecords(page: Page, ids: number[]): Promise<void> {
+  const now = Date.now();
+  const stored = ids.map((vodId, i) => ({
+    vodId,
+    vodName: `记录${vodId}`,
+    vodPic: '',
+    vodRemarks: '第01集',
+    vodBlurb: '',
+    playerType: 'rsmp4',
+    watchTime: 3,
+    timestamp: now - i * 1000,
+    isSynced: false,
+  }));
+  const key = PREFS_PREFIX + AntiHookProtector.obfuscateString('watch_records');
+  const value = JSON.stringify(AntiHookProtector.encryptData(JSON.stringify(stored)));
+  await page.context().addInitScript(
+    ([k, v]: readonly [string, string]) => {
+      if (sessionStorage.getItem('seeded') === null) {
+        localStorage.setItem(k, v);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [key, value] as const,
+  );
+}
+
+describe('recent watches and the history', () => {
+  it('shows local watches signed out, the uploaded ones after registering, and deletes and clears the history', async () => {
+    await seedWatchRecords(app.page, [1001, 1002]);
+    const page = await openMineTab();
+    const recent = page.locator('[data-testid="mine-recent-item"]');
+    await expect.poll(() => recent.count(), { timeout: WAIT_MS }).toBe(2);
+    expect(await recent.first().innerText()).toContain('记录1001');
+
+    await register(page);
+    // Signed in, the card shows the server's list, to which the local records were uploaded.
+    await expect.poll(() => recent.count(), { timeout: WAIT_MS }).toBe(2);
+
+    await page.getByText('更多>').click();
+    const cards = page.locator('[data-testid="watch-card"]');
+    await expect.poll(() => cards.count(), { timeout: WAIT_MS }).toBe(2);
+    // The server writes its local times without a zone; the group depends on the two clocks' zones.
+    expect(['刚刚', '今天']).toContain(await page.locator('[data-group]').first().getAttribute('data-group'));
+    const firstTitle = await cards.first().locator('.card__title').innerText();
+
+    // A long press: the finger stays down for more than half a second.
+    await cards.first().dispatchEvent('pointerdown');
+    await page.waitForTimeout(700);
+    await cards.first().dispatchEvent('pointerup');
+    await page.getByText(`确定要删除"${firstTitle}"的观看记录吗？`).waitFor({ timeout: WAIT_MS });
+    await page.locator('[data-testid="confirm-ok"]').click();
+    await expect.poll(() => cards.count(), { timeout: WAIT_MS }).toBe(1);
+    expect(await cards.first().locator('.card__title').innerText()).not.toBe(firstTitle);
+
+    await page.locator('[data-testid="watch-more"]').click();
+    await page.locator('[data-testid="watch-clear"]').click();
+    await page.getByRole('button', { name: '确定清空' }).click({ timeout: WAIT_MS });
+    await page.locator('[data-testid="watch-empty"]').waitFor({ timeout: WAIT_MS });
+
+    await page.locator('[data-testid="watch-page"] [data-testid="page-back"]').click();
+    await page.locator('[data-testid="watch-page"]').waitFor({ state: 'detached', timeout: WAIT_MS });
+  });
+});
+
+describe('the profile', () => {
+  it('changes the nickname and the avatar, which the server then serves back', async () => {
+    const page = await openMineTab();
+    await register(page);
+    await page.locator('[data-testid="mine-user"]').click();
+    await page.locator('[data-testid="profile-page"]').waitFor({ timeout: WAIT_MS });
+
+    await page.locator('[data-testid="profile-nickname"]').click();
+    const input = page.locator('[data-testid="edit-field-input"]');
+    await input.fill('新 昵称');
+    await page.locator('[data-testid="edit-field-ok"]').click();
+    await page.getByText('昵称只能包含中英文、数字、下划线').waitFor({ timeout: WAIT_MS });
+    await input.fill('新昵称_1');
+    await page.locator('[data-testid="edit-field-ok"]').click();
+    await expect
+      .poll(() => page.locator('[data-testid="profile-nickname-value"]').innerText(), { timeout: WAIT_MS })
+      .toBe('新昵称_1');
+
+    const chooser = page.waitForEvent('filechooser', { timeout: WAIT_MS });
+    await page.locator('[data-testid="profile-avatar"]').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG_1X1 });
+    await page.getByText('头像上传成功').waitFor({ timeout: WAIT_MS });
+    const img = page.locator('[data-testid="profile-avatar-img"]');
+    await expect.poll(() => img.getAttribute('src'), { timeout: WAIT_MS }).toContain('/uploads/avatars/');
+    await expect
+      .poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth), { timeout: WAIT_MS })
+      .toBe(1);
+
+    await page.locator('[data-testid="profile-page"] [data-testid="page-back"]').click();
+    await expect.poll(() => mineName(page), { timeout: WAIT_MS }).toBe('新昵称_1');
+    await expect
+      .poll(() => page.locator('[data-testid="mine-avatar"]').getAttribute('src'), { timeout: WAIT_MS })
+      .toContain('/uploads/avatars/');
   });
 });

@@ -167,6 +167,19 @@ describe('WatchController delete and clear', () => {
     expect(watch.getGroupedWatchList().size).toBe(0);
   });
 
+  it('a grouping read while a delete is still running does not outlive it', async () => {
+    const server = fakeServer(2);
+    const watch = controller(true, server.api);
+    await watch.refreshWatchList();
+    const slowLocal = vi.spyOn(WatchRecordManager, 'deleteLocalWatchRecord').mockImplementation(async () => {
+      watch.getGroupedWatchList();
+      return true;
+    });
+    await watch.deleteWatchRecord(1, 0);
+    expect([...watch.getGroupedWatchList().values()].flat().map((e) => e.id)).toEqual([2]);
+    slowLocal.mockRestore();
+  });
+
   it('signed out: a local delete that the store refuses keeps the entry and says so', async () => {
     await saveLocal(4);
     const watch = controller(false);

@@ -62,6 +62,7 @@ export class WatchController {
   private _stopRecordEvents: (() => void) | undefined;
   /** Loads overlap (a saved record, a pull); only the newest one started may change the list. */
   private _loadGeneration = 0;
+  private _groupedFrom: WatchEntry[] | undefined;
 
   constructor(deps: Partial<WatchControllerDeps> = {}) {
     this._deps = {
@@ -162,6 +163,9 @@ export class WatchController {
   }
 
   getGroupedWatchList(): Map<string, WatchEntry[]> {
+    // The list is replaced, never changed in place, so a new list means a stale grouping.
+    if (this._groupedFrom !== this.watchList.value) this.groupedCache = undefined;
+    this._groupedFrom = this.watchList.value;
     this.groupedCache ??= groupWatchEntries(this.watchList.value, this._deps.now());
     return this.groupedCache;
   }
