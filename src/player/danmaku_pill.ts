@@ -8,6 +8,7 @@ import { ToastUtil } from '../util/toast_util';
 import { danmakuManager } from './danmaku_manager';
 import { DanmakuSendDialogFactory, type ShowDanmakuDialogOptions } from './danmaku_send_dialog';
 import { vodIdNumber } from './detail_danmaku';
+import { panelLogin } from './panel_login';
 
 /** What the pill reads of the tab area's inputs. */
 export interface PillTab {
@@ -27,10 +28,7 @@ export interface PillDeps {
 
 export const defaultPillDeps = (): PillDeps => ({
   isLoggedIn: () => AuthService.instance.isLoggedIn(),
-  showLogin: async () => {
-    console.warn('[DanmakuPill] 登录页面尚未接入');
-    return false;
-  },
+  showLogin: () => panelLogin(),
   openDialog: (options) => DanmakuSendDialogFactory.showDanmakuDialog(options),
   addDanmaku: (text, color, type) => danmakuManager.addDanmaku(text, color, type),
   isLandscape: () => window.innerWidth > window.innerHeight,
