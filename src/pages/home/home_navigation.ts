@@ -1,15 +1,33 @@
-/**
- * Where the home tab's buttons and tiles lead. The watch-history page and the login sheet belong to
- * other screens; until they are part of the app, their buttons say so.
- */
-import { ToastUtil } from '../../util/toast_util';
+/** Where the home tab's buttons and tiles lead. */
 import { openVideoDetail } from '../../widgets/open_video_detail';
 import { AuthService } from '../../services/auth_service';
 import { pageStack } from '../../core/page_stack';
 import { PageRoute } from '../../core/page_route';
+import { SlidePageRoute } from '../../utils/slide_page_route';
+import { LoginPage } from '../mine/login_page';
 import { fadeIn } from '../main/fade_in';
 
 export const SEARCH_FADE_MS = 200;
+/** The history page slides in at the page stack's usual pace, not the Mine tab's quicker one. */
+export const HISTORY_SLIDE_MS = 300;
+
+/** What the history button needs: the account, the history page and the login sheet. */
+export interface HistoryEntryDeps {
+  isLoggedIn(): Promise<boolean>;
+  pushWatchPage(): Promise<unknown>;
+  showLogin(): Promise<unknown>;
+}
+
+const historyEntryDeps: HistoryEntryDeps = {
+  isLoggedIn: () => AuthService.instance.isLoggedIn(),
+  async pushWatchPage() {
+    const page = (await import('../mine/WatchPage.vue')).default;
+    return pageStack.push(
+      new SlidePageRoute(page, {}, { duration: HISTORY_SLIDE_MS, reverseDuration: HISTORY_SLIDE_MS }),
+    );
+  },
+  showLogin: () => LoginPage.showLoginBottomSheet(),
+};
 
 export function openVideo(vodId: string): void {
   void openVideoDetail(vodId);
@@ -25,10 +43,17 @@ export async function openSearch(): Promise<void> {
   }
 }
 
-export async function openHistory(): Promise<void> {
+/**
+ * The history button: the history page for a signed-in user, else the login sheet. The sheet is
+ * not waited for: a login from here stays on the home tab.
+ */
+export async function openHistory(deps: HistoryEntryDeps = historyEntryDeps): Promise<void> {
   try {
-    if (await AuthService.instance.isLoggedIn()) ToastUtil.info('观看历史暂未开放');
-    else ToastUtil.info('请先登录');
+    if (await deps.isLoggedIn()) {
+      deps.pushWatchPage().catch((e: unknown) => console.log('[Home] 打开观看历史失败: ' + String(e)));
+      return;
+    }
+    deps.showLogin().catch((e: unknown) => console.log('[Home] 打开登录失败: ' + String(e)));
   } catch (e) {
     console.log('[Home] 打开观看历史失败: ' + String(e));
   }

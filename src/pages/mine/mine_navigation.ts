@@ -5,7 +5,6 @@
 import type { Component } from 'vue';
 import type { MineNavigator } from '../../controllers/mine_controller';
 import { pageStack } from '../../core/page_stack';
-import { ToastUtil } from '../../util/toast_util';
 import { SlidePageRoute } from '../../utils/slide_page_route';
 import { showOverlayToast } from '../../widgets/overlay_toast';
 import { LoginPage } from './login_page';
@@ -24,10 +23,7 @@ export const mineNavigator: MineNavigator = {
   profile: () => push(() => import('./ProfilePage.vue')),
   settings: () => push(() => import('./SettingPage.vue')),
   sponsor: () => push(() => import('./ZanzhuPage.vue'), SPONSOR_SLIDE_MS),
-  offlineCache: async () => {
-    // SEAM: the download page; until it is part of the app the tile says so.
-    void ToastUtil.info('离线缓存暂未开放');
-  },
+  offlineCache: () => push(() => import('../download/DownloadPage.vue')),
   login: () => LoginPage.showLoginBottomSheet(),
   share: async (text) => {
     if (typeof navigator.share !== 'function') throw new Error('系统分享不可用');
