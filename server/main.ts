@@ -5,7 +5,7 @@ import { startServer } from './server';
  * Runs the local app server. Settings come from the environment:
  *   RUISHI_HOST (127.0.0.1), RUISHI_PORT (8080), RUISHI_DATA_DIR (data/server), RUISHI_APP_DIR (dist/app),
  *   RUISHI_ENCRYPT_KEY, RUISHI_APP_ID (development values when unset), RUISHI_TEST_HOOKS=1,
- *   RUISHI_LOG_REQUESTS=1.
+ *   RUISHI_LOG_REQUESTS=1, RUISHI_CAST_SEARCH_TARGET (239.255.255.250:1900).
  */
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
