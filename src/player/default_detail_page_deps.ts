@@ -1,7 +1,4 @@
-/**
- * The app's own services behind the detail page's dependencies. Pieces of the app that other
- * parts provide and that are not wired yet are marked SEAM with what stands in until they are.
- */
+/** The app's own services behind the detail page's dependencies. */
 import { showToast } from 'vant';
 import { AdConfig } from '../ads/ad_config';
 import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
