@@ -1,6 +1,6 @@
 /**
  * The process-wide server configuration (address, response key, application id) and the selection of
- * the quickest reachable server from a server-list specification.
+ * the quickest reachable server from a server-list text (addresses of list files, with alternatives).
  *
  *   const base = await AppConfig.fetchAndSelectFastestUrl(spec);   // URL or null, never throws
  *   AppConfig.setConfig(base ?? 'http://0.0.0.0', key, appId);
