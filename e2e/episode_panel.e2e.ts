@@ -14,6 +14,7 @@ import { AntiHookProtector } from '../src/util/anti_hook_protector';
 import { launchChromium, newPhoneContext } from './browser';
 import { ARTIFACTS_DIR } from './harness';
 import { copyBuiltApp, removeAppDir, testHook, writeServerConfig } from './served_app';
+import { touchInput } from './touch_input';
 
 const QUIET_INIT = {
   data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
@@ -173,6 +174,45 @@ describe('the episode panel', () => {
     const sheet = p.getByTestId('synopsis-sheet');
     await sheet.getByText(`演员：${String(detail.vod_actor)}`).waitFor({ timeout: WAIT_MS });
     await sheet.getByText('简介', { exact: true }).waitFor();
+    // The sheet leaves the player above it undimmed.
+    const backdrop = await p
+      .locator('.van-overlay')
+      .last()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(backdrop).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  it('swipes between the tabs, keeping each where it was; the strip and vertical drags are left alone', async () => {
+    const p = await openApp();
+    await openDetail(p);
+    const finger = await touchInput(p);
+    const selected = (id: string) => p.getByTestId(id).getAttribute('aria-selected');
+    const intro = p.getByTestId('intro-page');
+    const box = (await intro.boundingBox())!;
+    const y = box.y + box.height * 0.7;
+    await p.getByTestId('recommendations').locator('[data-vod-id]').first().waitFor({ timeout: WAIT_MS });
+    const scrolled = await intro.evaluate((el) => {
+      el.scrollTo(0, 60);
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+
+    const strip = (await p.getByTestId('episodes').boundingBox())!;
+    const stripY = strip.y + strip.height / 2;
+    await finger.drag({ x: 330, y: stripY }, { x: 60, y: stripY });
+    await expect.poll(() => p.getByTestId('episodes').evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    expect(await selected('tab-intro')).toBe('true');
+
+    await finger.drag({ x: 330, y }, { x: 60, y: y + 10 });
+    await expect.poll(() => selected('tab-comments'), { timeout: WAIT_MS }).toBe('true');
+    await p.getByTestId('comment').first().waitFor({ timeout: WAIT_MS });
+    await finger.drag({ x: 200, y }, { x: 190, y: y - 150 });
+    expect(await selected('tab-comments')).toBe('true');
+
+    await finger.drag({ x: 60, y }, { x: 330, y });
+    await expect.poll(() => selected('tab-intro'), { timeout: WAIT_MS }).toBe('true');
+    await p.getByTestId('vod-title').waitFor({ state: 'visible', timeout: WAIT_MS });
+    expect(await intro.evaluate((el) => el.scrollTop)).toBe(scrolled);
   });
 
   it('plays the episode picked in the strip and in the sheet, and scrolls the strip to it', async () => {
