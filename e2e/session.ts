@@ -44,6 +44,7 @@ export async function seedLocalStorage(
   entries: [string, string][],
   options: SeedOptions = {},
 ): Promise<void> {
+  if (entries.length === 0) return;
   await context.addInitScript(
     ({ all, once }: { all: [string, string][]; once: boolean }) => {
       const flag = 'rs.e2e.seeded.' + all.map(([k]) => k).join('|');
