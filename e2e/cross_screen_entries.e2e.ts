@@ -6,25 +6,20 @@
  * episode strip marking the episodes the download list holds.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, type Json } from '../server/test_support/client_cipher';
 import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
 import { useAppHarness } from './harness';
-import { copyBuiltApp, removeAppDir, testHook, writeServerConfig } from './served_app';
+import { testHook } from './served_app';
 import { createAccount, seedLocalStorage, seedWatchRecords, signInThroughSheet } from './session';
 
-const appDir = copyBuiltApp();
-const app = useAppHarness({ server: { appDir } });
+const app = useAppHarness({ servedApp: true });
 const WAIT_MS = 15_000;
 const VOD_ID = 1001;
 const QUIET_INIT = {
   data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
 };
 
-beforeAll(async () => {
-  await writeServerConfig(appDir, app.server);
-});
-afterAll(() => removeAppDir(appDir));
 beforeEach(async () => {
   await testHook(app.server, 'reset');
   await testHook(app.server, 'init', QUIET_INIT);

@@ -16,22 +16,10 @@ import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
 import { SECURE_PREFIX } from '../src/platform/prefs/browser_secure_store';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_INFO_KEY } from '../src/services/auth_session';
 import { AntiHookProtector } from '../src/util/anti_hook_protector';
+import type { LocalWatchRecord } from '../src/util/watch_record_store';
 
 export const TEST_PASSWORD = 'secret123';
 const SHEET_WAIT_MS = 15_000;
-
-/** A local watch record as the detail page stores it. */
-export interface LocalWatchRecord {
-  vodId: number;
-  vodName: string;
-  vodPic: string;
-  vodRemarks: string;
-  vodBlurb: string;
-  playerType: string;
-  watchTime: number;
-  timestamp: number;
-  isSynced: boolean;
-}
 
 export interface SeedOptions {
   /** Seed only the first load of each tab, so a reload keeps what the app itself stored since. */

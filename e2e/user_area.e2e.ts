@@ -4,13 +4,12 @@
  * and clear, and sign-out from the settings page (favourites and resuming: user_area_lists).
  */
 import type { Page } from 'playwright-core';
-import { beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useAppHarness } from './harness';
-import { copyBuiltApp, removeAppDir, testHook, writeServerConfig } from './served_app';
+import { testHook } from './served_app';
 import { seedWatchRecords, TEST_PASSWORD, uniqueUserName } from './session';
 
-const appDir = copyBuiltApp();
-const app = useAppHarness({ server: { appDir } });
+const app = useAppHarness({ servedApp: true });
 const WAIT_MS = 15_000;
 const QUIET_INIT = {
   data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
@@ -21,10 +20,6 @@ const PNG_1X1 = Buffer.from(
   'base64',
 );
 
-beforeAll(async () => {
-  await writeServerConfig(appDir, app.server);
-});
-afterAll(() => removeAppDir(appDir));
 beforeEach(async () => {
   await testHook(app.server, 'reset');
   await testHook(app.server, 'init', QUIET_INIT);
