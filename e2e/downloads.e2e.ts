@@ -165,7 +165,7 @@ describe('downloads', () => {
           }
           return partWay.hls && partWay.mp4;
         },
-        { timeout: WAIT_MS, intervals: [100] },
+        { timeout: WAIT_MS, interval: 100 },
       )
       .toBe(true);
     await throttle(cdp, 0);
