@@ -184,15 +184,19 @@ describe('downloads', () => {
       .toEqual(expect.arrayContaining(['VodDetailPage', 'hls']));
     await app.server.stop();
 
+    // Whichever source the page opens, both downloads play from the device's files.
     await again.filter({ hasText: 'rsmp4' }).click();
     await page.getByTestId('vod-title').waitFor({ state: 'visible', timeout: WAIT_MS });
     await waitUntilPlaying(page);
-    expect(await page.locator('video').first().getAttribute('src')).toMatch(/^blob:/);
+    const firstSource = await page.locator('video').first().getAttribute('src');
+    expect(firstSource).toMatch(/^blob:/);
     await page.getByRole('button', { name: '换源', exact: true }).click();
-    const playing = await sourceCode(page);
-    const other = playing === 'rshls' ? 'rsmp4' : 'rshls';
+    const other = (await sourceCode(page)) === 'rshls' ? 'rsmp4' : 'rshls';
     await page.getByTestId('source-sheet').last().locator(`[data-code="${other}"]`).click();
     await page.getByTestId('source-sheet').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await expect
+      .poll(() => page.locator('video').first().getAttribute('src'), { timeout: WAIT_MS })
+      .not.toBe(firstSource);
     await waitUntilPlaying(page);
     expect(await page.locator('video').first().getAttribute('src')).toMatch(/^blob:/);
     expect(app.errors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
