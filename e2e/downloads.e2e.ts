@@ -5,10 +5,9 @@
  */
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
-import { AntiHookProtector } from '../src/util/anti_hook_protector';
 import { useAppHarness } from './harness';
 import { testHook } from './served_app';
+import { seedWatchRecord } from './watch_record_seed';
 
 const app = useAppHarness({ servedApp: true });
 const WAIT_MS = 15_000;
@@ -21,29 +20,6 @@ beforeEach(async () => {
   await testHook(app.server, 'reset');
   await testHook(app.server, 'init', QUIET_INIT);
 });
-
-/** A local watch record of the video, so the continue-watching bar offers its detail page. */
-async function seedWatchRecord(): Promise<void> {
-  const stored = [
-    {
-      vodId: VOD_ID,
-      vodName: '下载测试',
-      vodPic: '',
-      vodRemarks: '第01集',
-      vodBlurb: '',
-      playerType: 'rsmp4',
-      watchTime: 0,
-      timestamp: Date.now(),
-      isSynced: true,
-    },
-  ];
-  const key = PREFS_PREFIX + AntiHookProtector.obfuscateString('watch_records');
-  const value = JSON.stringify(AntiHookProtector.encryptData(JSON.stringify(stored)));
-  await app.context.addInitScript(([k, v]: readonly [string, string]) => localStorage.setItem(k, v), [
-    key,
-    value,
-  ] as const);
-}
 
 async function openDetailFromContinueBar(page: Page): Promise<void> {
   await page.getByRole('button', { name: '继续观看' }).click({ timeout: WAIT_MS });
@@ -117,7 +93,7 @@ const sourceCode = (page: Page): Promise<string | null> =>
 
 describe('downloads', () => {
   it('downloads an MP4 and an HLS episode with progress and plays both with the server stopped', async () => {
-    await seedWatchRecord();
+    await seedWatchRecord(app.context, VOD_ID);
     const page = await app.open();
     await openDetailFromContinueBar(page);
 
