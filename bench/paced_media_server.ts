@@ -1,6 +1,6 @@
 /** A loopback server that waits 50 ms before each response and paces each body at 4 MiB/s. */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from '../src/platform/node/loopback_listen';
 
 const DELAY_MS = 50;
 const BYTES_PER_SECOND = 4 * 1024 * 1024;
@@ -43,20 +43,10 @@ export async function startPacedServer(): Promise<PacedServer> {
       pump();
     }, DELAY_MS);
   });
-  const sockets = new Set<import('node:net').Socket>();
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { baseUrl, stop } = await listenOnLoopback(server);
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl,
     route: (path, body) => routes.set(path, { body: typeof body === 'function' ? body : () => body }),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
+    stop,
   };
 }

@@ -5,10 +5,9 @@
 import { beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServerOptions } from '../server/testing';
 import { startLoopbackRenderer, type LoopbackRenderer } from '../server/test_support/loopback_renderer';
-import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
-import { AntiHookProtector } from '../src/util/anti_hook_protector';
 import { useAppHarness } from './harness';
 import { testHook } from './served_app';
+import { seedWatchRecords } from './session';
 
 const VOD_ID = 1001;
 const WAIT_MS = 15_000;
@@ -31,25 +30,7 @@ beforeEach(async () => {
   await testHook(app.server, 'init', {
     data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
   });
-  const stored = [
-    {
-      vodId: VOD_ID,
-      vodName: '测试记录',
-      vodPic: '',
-      vodRemarks: '第01集',
-      vodBlurb: '',
-      playerType: 'rsmp4',
-      watchTime: 0,
-      timestamp: Date.now(),
-      isSynced: true,
-    },
-  ];
-  const key = PREFS_PREFIX + AntiHookProtector.obfuscateString('watch_records');
-  const value = JSON.stringify(AntiHookProtector.encryptData(JSON.stringify(stored)));
-  await app.context.addInitScript(([k, v]: readonly [string, string]) => localStorage.setItem(k, v), [
-    key,
-    value,
-  ] as const);
+  await seedWatchRecords(app.context, [{ vodId: VOD_ID }]);
 });
 
 describe('casting from the player', () => {

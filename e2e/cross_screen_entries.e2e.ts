@@ -6,50 +6,24 @@
  * episode strip marking the episodes the download list holds.
  */
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, type Json } from '../server/test_support/client_cipher';
 import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
-import { AntiHookProtector } from '../src/util/anti_hook_protector';
 import { useAppHarness } from './harness';
-import { copyBuiltApp, removeAppDir, testHook, writeServerConfig } from './served_app';
+import { testHook } from './served_app';
+import { createAccount, seedLocalStorage, seedWatchRecords, signInThroughSheet } from './session';
 
-const appDir = copyBuiltApp();
-const app = useAppHarness({ server: { appDir } });
+const app = useAppHarness({ servedApp: true });
 const WAIT_MS = 15_000;
 const VOD_ID = 1001;
-const PASSWORD = 'secret123';
 const QUIET_INIT = {
   data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
 };
-let accounts = 0;
 
-beforeAll(async () => {
-  await writeServerConfig(appDir, app.server);
-});
-afterAll(() => removeAppDir(appDir));
 beforeEach(async () => {
   await testHook(app.server, 'reset');
   await testHook(app.server, 'init', QUIET_INIT);
 });
-
-/** An account made on the server directly; the browser stays signed out. */
-async function serverAccount(): Promise<string> {
-  const name = `e${process.pid % 10000}_${Date.now() % 100000}_${accounts++}`;
-  const api = new ApiClient(app.server.baseUrl, app.server.encryptKey);
-  const res = await api.post('/api/v1/register', { user_name: name, password: PASSWORD });
-  expect(res.body.code).toBe(200);
-  return name;
-}
-
-async function signInThroughSheet(page: Page, name: string): Promise<void> {
-  const sheet = page.locator('[data-testid="login-sheet"]');
-  await sheet.waitFor({ state: 'visible', timeout: WAIT_MS });
-  await sheet.getByPlaceholder('用户名').fill(name);
-  await sheet.getByPlaceholder('密码').fill(PASSWORD);
-  await sheet.getByRole('checkbox', { name: '同意协议' }).click();
-  await sheet.locator('[data-testid="login-submit"]').click();
-  await sheet.waitFor({ state: 'hidden', timeout: WAIT_MS });
-}
 
 async function openHome(): Promise<Page> {
   const page = await app.open();
@@ -59,25 +33,8 @@ async function openHome(): Promise<Page> {
 
 /** A local watch record of the video, so the continue-watching bar opens its detail page. */
 async function openDetailFromContinueBar(seed: Record<string, string> = {}): Promise<Page> {
-  const stored = [
-    {
-      vodId: VOD_ID,
-      vodName: '测试记录',
-      vodPic: '',
-      vodRemarks: '第01集',
-      vodBlurb: '',
-      playerType: 'rsmp4',
-      watchTime: 0,
-      timestamp: Date.now(),
-      isSynced: true,
-    },
-  ];
-  const key = PREFS_PREFIX + AntiHookProtector.obfuscateString('watch_records');
-  const value = JSON.stringify(AntiHookProtector.encryptData(JSON.stringify(stored)));
-  const entries: [string, string][] = [[key, value], ...Object.entries(seed)];
-  await app.context.addInitScript((all: [string, string][]) => {
-    for (const [k, v] of all) localStorage.setItem(k, v);
-  }, entries);
+  await seedWatchRecords(app.context, [{ vodId: VOD_ID }]);
+  await seedLocalStorage(app.context, Object.entries(seed));
   const page = await openHome();
   await page.getByRole('button', { name: '继续观看' }).click({ timeout: WAIT_MS });
   await page.getByTestId('vod-title').waitFor({ state: 'visible', timeout: WAIT_MS });
@@ -86,11 +43,11 @@ async function openDetailFromContinueBar(seed: Record<string, string> = {}): Pro
 
 describe('signing in where a screen needs a user', () => {
   it('home history: the sheet first and no history page after it; the history page once signed in', async () => {
-    const name = await serverAccount();
+    const account = await createAccount(app.server, 'e');
     const page = await openHome();
     const history = page.getByRole('button', { name: '观看历史' });
     await history.click();
-    await signInThroughSheet(page, name);
+    await signInThroughSheet(page, account);
     // The button does not wait for the sheet, so a login here stays on the home tab.
     await page.waitForTimeout(500);
     expect(await page.locator('[data-testid="watch-page"]').count()).toBe(0);
@@ -100,18 +57,18 @@ describe('signing in where a screen needs a user', () => {
   });
 
   it('催更 asks for a login and then sends the request', async () => {
-    const name = await serverAccount();
+    const account = await createAccount(app.server, 'e');
     const page = await openDetailFromContinueBar();
     await page.getByRole('button', { name: '催更', exact: true }).click();
-    await signInThroughSheet(page, name);
+    await signInThroughSheet(page, account);
     await page.getByText('催更成功，我们会尽快更新').waitFor({ timeout: WAIT_MS });
   });
 
   it('the tab area danmaku entry asks for a login and then opens the send dialog', async () => {
-    const name = await serverAccount();
+    const account = await createAccount(app.server, 'e');
     const page = await openDetailFromContinueBar();
     await page.getByTestId('danmaku-pill').getByRole('button', { name: '发送弹幕' }).click();
-    await signInThroughSheet(page, name);
+    await signInThroughSheet(page, account);
     await page.getByTestId('danmaku-send-portrait').waitFor({ state: 'visible', timeout: WAIT_MS });
   });
 });

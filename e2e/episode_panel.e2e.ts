@@ -9,11 +9,11 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { startTestServer, type TestServer } from '../server/testing';
 import { ApiClient, type Json } from '../server/test_support/client_cipher';
-import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
-import { AntiHookProtector } from '../src/util/anti_hook_protector';
 import { launchChromium, newPhoneContext } from './browser';
 import { ARTIFACTS_DIR } from './harness';
 import { copyBuiltApp, removeAppDir, testHook, writeServerConfig } from './served_app';
+import { createAccount, seedWatchRecords, storeSession } from './session';
+import { touchInput } from './touch_input';
 
 const QUIET_INIT = {
   data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
@@ -36,7 +36,8 @@ beforeAll(async () => {
 beforeEach(async () => {
   await testHook(server, 'init', QUIET_INIT);
   context = await newPhoneContext(browser);
-  await seedWatchRecord(context);
+  // A local watch record of the video, so the continue-watching card opens it.
+  await seedWatchRecords(context, [{ vodId: VOD_ID }]);
 });
 afterEach(async ({ task }) => {
   if (page && task.result?.state === 'fail') {
@@ -56,80 +57,12 @@ afterAll(async () => {
   removeAppDir(appDir);
 });
 
-/** A local watch record of the video, so the continue-watching card opens it. */
-async function seedWatchRecord(ctx: BrowserContext): Promise<void> {
-  const stored = [
-    {
-      vodId: VOD_ID,
-      vodName: '测试记录',
-      vodPic: '',
-      vodRemarks: '第01集',
-      vodBlurb: '',
-      playerType: 'rsmp4',
-      watchTime: 0,
-      timestamp: Date.now(),
-      isSynced: true,
-    },
-  ];
-  const key = PREFS_PREFIX + AntiHookProtector.obfuscateString('watch_records');
-  const value = JSON.stringify(AntiHookProtector.encryptData(JSON.stringify(stored)));
-  await ctx.addInitScript(([k, v]: readonly [string, string]) => localStorage.setItem(k, v), [
-    key,
-    value,
-  ] as const);
-}
-
-/** Registers an account on the server and stores its session in the browser's secure store. */
+/** Registers an account on the server and starts the app again signed in as it. */
 async function signIn(p: Page): Promise<ApiClient> {
-  const api = new ApiClient(server.baseUrl, server.encryptKey);
-  const name = `viewer_${Date.now() % 1_000_000}`;
-  const res = await api.post('/api/v1/register', { user_name: name, password: 'secret12' });
-  const user = (res.body.data as Json).user_info as Json;
-  api.token = user.token as string;
-  await p.evaluate(
-    async (entries: [string, string][]) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('rs-secure-store', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('keys');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      const get = <T>(r: IDBRequest) =>
-        new Promise<T>((resolve, reject) => {
-          r.onsuccess = () => resolve(r.result as T);
-          r.onerror = () => reject(r.error);
-        });
-      let key = await get<CryptoKey | undefined>(db.transaction('keys').objectStore('keys').get('main'));
-      if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-          'encrypt',
-          'decrypt',
-        ]);
-        await get(db.transaction('keys', 'readwrite').objectStore('keys').add(key, 'main'));
-      }
-      for (const [name, value] of entries) {
-        const iv = crypto.getRandomValues(new Uint8Array(12));
-        const cipher = new Uint8Array(
-          await crypto.subtle.encrypt(
-            { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-            key,
-            new TextEncoder().encode(value),
-          ),
-        );
-        const all = new Uint8Array(12 + cipher.length);
-        all.set(iv);
-        all.set(cipher, 12);
-        localStorage.setItem('rs.secure.' + name, btoa(String.fromCharCode(...all)));
-      }
-      db.close();
-    },
-    [
-      ['access_token', user.token as string],
-      ['refresh_token', user.retoken as string],
-      ['user_info', JSON.stringify(user)],
-    ] as [string, string][],
-  );
-  return api;
+  const account = await createAccount(server, 'v');
+  await storeSession(p, account);
+  await p.reload({ waitUntil: 'load' });
+  return account.api;
 }
 
 async function openApp(): Promise<Page> {
@@ -173,6 +106,45 @@ describe('the episode panel', () => {
     const sheet = p.getByTestId('synopsis-sheet');
     await sheet.getByText(`演员：${String(detail.vod_actor)}`).waitFor({ timeout: WAIT_MS });
     await sheet.getByText('简介', { exact: true }).waitFor();
+    // The sheet leaves the player above it undimmed.
+    const backdrop = await p
+      .locator('.van-overlay')
+      .last()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(backdrop).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  it('swipes between the tabs, keeping each where it was; the strip and vertical drags are left alone', async () => {
+    const p = await openApp();
+    await openDetail(p);
+    const finger = await touchInput(p);
+    const selected = (id: string) => p.getByTestId(id).getAttribute('aria-selected');
+    const intro = p.getByTestId('intro-page');
+    const box = (await intro.boundingBox())!;
+    const y = box.y + box.height * 0.7;
+    await p.getByTestId('recommendations').locator('[data-vod-id]').first().waitFor({ timeout: WAIT_MS });
+    const scrolled = await intro.evaluate((el) => {
+      el.scrollTo(0, 60);
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+
+    const strip = (await p.getByTestId('episodes').boundingBox())!;
+    const stripY = strip.y + strip.height / 2;
+    await finger.drag({ x: 330, y: stripY }, { x: 60, y: stripY });
+    await expect.poll(() => p.getByTestId('episodes').evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    expect(await selected('tab-intro')).toBe('true');
+
+    await finger.drag({ x: 330, y }, { x: 60, y: y + 10 });
+    await expect.poll(() => selected('tab-comments'), { timeout: WAIT_MS }).toBe('true');
+    await p.getByTestId('comment').first().waitFor({ timeout: WAIT_MS });
+    await finger.drag({ x: 200, y }, { x: 190, y: y - 150 });
+    expect(await selected('tab-comments')).toBe('true');
+
+    await finger.drag({ x: 60, y }, { x: 330, y });
+    await expect.poll(() => selected('tab-intro'), { timeout: WAIT_MS }).toBe('true');
+    await p.getByTestId('vod-title').waitFor({ state: 'visible', timeout: WAIT_MS });
+    expect(await intro.evaluate((el) => el.scrollTop)).toBe(scrolled);
   });
 
   it('plays the episode picked in the strip and in the sheet, and scrolls the strip to it', async () => {
@@ -236,7 +208,6 @@ describe('the episode panel', () => {
   it('lets a signed-in user post a comment and a reply that show at once and reach the server', async () => {
     const p = await openApp();
     const api = await signIn(p);
-    await p.reload({ waitUntil: 'load' });
     await openDetail(p);
     await p.getByTestId('tab-comments').click();
     await expect.poll(() => p.getByTestId('comment').count(), { timeout: WAIT_MS }).toBe(10);
@@ -264,7 +235,6 @@ describe('the episode panel', () => {
   it('toggles the favourite and keeps it on the server', async () => {
     const p = await openApp();
     const api = await signIn(p);
-    await p.reload({ waitUntil: 'load' });
     await openDetail(p);
     const favourite = p.getByTestId('action-favorite');
     await favourite.getByText('收藏', { exact: true }).waitFor({ timeout: WAIT_MS });

@@ -8,10 +8,9 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
-import { AntiHookProtector } from '../src/util/anti_hook_protector';
 import { ARTIFACTS_DIR, useAppHarness } from './harness';
 import { testHook } from './served_app';
+import { seedWatchRecords } from './session';
 import { touchInput, type Finger } from './touch_input';
 
 const VOD_ID = 1001;
@@ -29,29 +28,6 @@ beforeEach(async () => {
   await testHook(app.server, 'init', QUIET_INIT);
 });
 
-/** A local watch record, so the main page offers "继续观看" for the test video. */
-async function seedWatchRecord(): Promise<void> {
-  const stored = [
-    {
-      vodId: VOD_ID,
-      vodName: '测试记录',
-      vodPic: '',
-      vodRemarks: '第01集',
-      vodBlurb: '',
-      playerType: 'rsmp4',
-      watchTime: 0,
-      timestamp: Date.now(),
-      isSynced: true,
-    },
-  ];
-  const key = PREFS_PREFIX + AntiHookProtector.obfuscateString('watch_records');
-  const value = JSON.stringify(AntiHookProtector.encryptData(JSON.stringify(stored)));
-  await app.context.addInitScript(([k, v]: readonly [string, string]) => localStorage.setItem(k, v), [
-    key,
-    value,
-  ] as const);
-}
-
 interface Opened {
   page: Page;
   finger: Finger;
@@ -59,7 +35,8 @@ interface Opened {
 
 /** Opens the test video from the main page and waits until it plays, then pauses it. */
 async function openPlayer(): Promise<Opened> {
-  await seedWatchRecord();
+  // A local watch record, so the main page offers "继续观看" for the test video.
+  await seedWatchRecords(app.context, [{ vodId: VOD_ID }]);
   const page = await app.open();
   await page.getByRole('button', { name: '继续观看' }).click({ timeout: WAIT_MS });
   await page.getByTestId('player-area').waitFor({ state: 'visible', timeout: WAIT_MS });

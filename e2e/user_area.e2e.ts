@@ -1,40 +1,29 @@
 /**
  * The user area against the local app server: registration, sign-in and sign-out from the Mine tab,
- * the Mine tab after watching, the profile's nickname and avatar, the watch history, favourites
- * added on the detail page and removed in a batch, and sign-out from the settings page.
+ * the Mine tab after watching, the profile's nickname and avatar, the watch history with its delete
+ * and clear, and sign-out from the settings page (favourites and resuming: user_area_lists).
  */
 import type { Page } from 'playwright-core';
-import { beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
-import { AntiHookProtector } from '../src/util/anti_hook_protector';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { useAppHarness } from './harness';
-import { copyBuiltApp, removeAppDir, testHook, writeServerConfig } from './served_app';
+import { testHook } from './served_app';
+import { seedWatchRecords, TEST_PASSWORD, uniqueUserName } from './session';
 
-const appDir = copyBuiltApp();
-const app = useAppHarness({ server: { appDir } });
+const app = useAppHarness({ servedApp: true });
 const WAIT_MS = 15_000;
 const QUIET_INIT = {
   data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
 };
-let userCount = 0;
 // A 1×1 PNG picture.
 const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
 
-beforeAll(async () => {
-  await writeServerConfig(appDir, app.server);
-});
-afterAll(() => removeAppDir(appDir));
 beforeEach(async () => {
   await testHook(app.server, 'reset');
   await testHook(app.server, 'init', QUIET_INIT);
 });
-
-function uniqueName(): string {
-  return `u${process.pid % 10000}_${Date.now() % 100000}_${userCount++}`;
-}
 
 async function openMineTab(): Promise<Page> {
   const page = await app.open();
@@ -54,8 +43,8 @@ async function fillSheet(page: Page, mode: 'login' | 'register', name: string, p
 }
 
 /** Registers a new account from the signed-out Mine tab; answers its name. */
-async function register(page: Page, password = 'secret123'): Promise<string> {
-  const name = uniqueName();
+async function register(page: Page, password = TEST_PASSWORD): Promise<string> {
+  const name = uniqueUserName();
   await page.locator('[data-testid="mine-login"]').click();
   await page.locator('[data-testid="login-sheet"]').getByText('注册', { exact: true }).first().click();
   const sheet = await fillSheet(page, 'register', name, password);
@@ -95,7 +84,7 @@ describe('signing in and out', () => {
     expect(await sheet.isVisible()).toBe(true);
 
     sheet = page.locator('[data-testid="login-sheet"]');
-    await sheet.getByPlaceholder('密码').fill('secret123');
+    await sheet.getByPlaceholder('密码').fill(TEST_PASSWORD);
     // The keyboard's done key signs in, just like the button.
     await sheet.getByPlaceholder('密码').press('Enter');
     await sheet.waitFor({ state: 'hidden', timeout: WAIT_MS });
@@ -124,36 +113,13 @@ describe('signing in and out', () => {
   });
 });
 
-/** Puts unsynced local watch records into the browser's store before the app starts. */
-async function seedWatchRecords(page: Page, ids: number[]): Promise<void> {
-  const now = Date.now();
-  const stored = ids.map((vodId, i) => ({
-    vodId,
-    vodName: `记录${vodId}`,
-    vodPic: '',
-    vodRemarks: '第01集',
-    vodBlurb: '',
-    playerType: 'rsmp4',
-    watchTime: 3,
-    timestamp: now - i * 1000,
-    isSynced: false,
-  }));
-  const key = PREFS_PREFIX + AntiHookProtector.obfuscateString('watch_records');
-  const value = JSON.stringify(AntiHookProtector.encryptData(JSON.stringify(stored)));
-  await page.context().addInitScript(
-    ([k, v]: readonly [string, string]) => {
-      if (sessionStorage.getItem('seeded') === null) {
-        localStorage.setItem(k, v);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    [key, value] as const,
-  );
-}
-
 describe('recent watches and the history', () => {
   it('shows local watches signed out, the uploaded ones after registering, and deletes and clears the history', async () => {
-    await seedWatchRecords(app.page, [1001, 1002]);
+    await seedWatchRecords(
+      app.context,
+      [1001, 1002].map((vodId) => ({ vodId, vodName: `记录${vodId}`, watchTime: 3, isSynced: false })),
+      { once: true },
+    );
     const page = await openMineTab();
     const recent = page.locator('[data-testid="mine-recent-item"]');
     await expect.poll(() => recent.count(), { timeout: WAIT_MS }).toBe(2);

@@ -6,13 +6,12 @@
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testing';
-import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
-import { AntiHookProtector } from '../src/util/anti_hook_protector';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { launchChromium, newPhoneContext } from './browser';
 import { ARTIFACTS_DIR } from './harness';
 import { copyBuiltApp, removeAppDir, testHook, writeServerConfig } from './served_app';
+import { seedWatchRecords } from './session';
 
 const QUIET_INIT = {
   data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
@@ -79,32 +78,12 @@ interface SeedRecord {
   watchTime: number;
 }
 
-/** Puts a local watch record into the browser's store before the app starts. */
+/** Puts a local watch record into the browser's store before the app starts (not again on a reload). */
 async function seedWatchRecord(record: SeedRecord): Promise<void> {
-  const stored = [
-    {
-      vodId: VOD_ID,
-      vodName: '测试记录',
-      vodPic: '',
-      vodRemarks: record.episode,
-      vodBlurb: '',
-      playerType: record.playerType,
-      watchTime: record.watchTime,
-      timestamp: Date.now(),
-      isSynced: true,
-    },
-  ];
-  const key = PREFS_PREFIX + AntiHookProtector.obfuscateString('watch_records');
-  const value = JSON.stringify(AntiHookProtector.encryptData(JSON.stringify(stored)));
-  await app.context.addInitScript(
-    ([k, v]: readonly [string, string]) => {
-      if (sessionStorage.getItem('seeded') === null) {
-        localStorage.setItem(k, v);
-        sessionStorage.setItem('seeded', '1');
-      }
-    },
-    [key, value] as const,
-  );
+  const { episode, playerType, watchTime } = record;
+  await seedWatchRecords(app.context, [{ vodId: VOD_ID, vodRemarks: episode, playerType, watchTime }], {
+    once: true,
+  });
 }
 
 /** Media requests of the page, newest last. */

@@ -8,6 +8,7 @@ import { detailVideo, findVideo, listVideo, playersOf, type VideoRow } from '../
 import { hlsAddress, parseEpisodeAddress, withOrigin } from '../catalogue/sources';
 import { badRequest, HttpRefusal } from '../errors';
 import { intParam } from '../validate';
+import { pageFields, pageQuery } from '../paging';
 import { filterVideos, searchVideos } from '../catalogue/queries';
 
 const RANK_COLUMNS: Record<string, string> = {
@@ -85,8 +86,7 @@ export function catalogueRoutes(): Hono<AppEnv> {
     const keyword = c.req.query('keyword');
     if (keyword === undefined) throw badRequest('缺少参数 keyword');
     if (keyword.length > 100) throw badRequest('参数 keyword 过长');
-    const page = intParam(c.req.query('page'), 'page', { min: 1, fallback: 1 });
-    const pageSize = intParam(c.req.query('page_size'), 'page_size', { min: 1, max: 100, fallback: 20 });
+    const { page, pageSize } = pageQuery((name) => c.req.query(name), { max: 100, fallback: 20 });
     const fields = (c.req.query('fields') ?? '')
       .split(',')
       .map((f) => f.trim())
@@ -98,10 +98,7 @@ export function catalogueRoutes(): Hono<AppEnv> {
     return sendEncrypted(
       c,
       wrapped(1, '搜索成功', {
-        page,
-        pagecount: Math.ceil(total / pageSize),
-        limit: pageSize,
-        total,
+        ...pageFields(page, pageSize, total),
         list,
         duration_ms: Math.round(performance.now() - started),
         memory_data_count: total,
@@ -137,8 +134,7 @@ export function catalogueRoutes(): Hono<AppEnv> {
   app.get('/filter', (c) => {
     const { db } = c.get('services');
     const q = (name: string) => c.req.query(name);
-    const page = intParam(q('page'), 'page', { min: 1, fallback: 1 });
-    const pageSize = intParam(q('page_size'), 'page_size', { min: 1, max: 100, fallback: 18 });
+    const { page, pageSize } = pageQuery(q, { max: 100, fallback: 18 });
     const typeId = optionalCategory(q('type_id'), 'type_id');
     const mainId = optionalCategory(q('type_id_1'), 'type_id_1');
     const { total, rows } = filterVideos(db, {
@@ -155,10 +151,7 @@ export function catalogueRoutes(): Hono<AppEnv> {
     return sendEncrypted(
       c,
       wrapped(1, '筛选成功', {
-        page,
-        pagecount: Math.ceil(total / pageSize),
-        limit: pageSize,
-        total,
+        ...pageFields(page, pageSize, total),
         list: rows.map((v) => listVideo(v, origin)),
         extra: {},
       }),
@@ -168,8 +161,7 @@ export function catalogueRoutes(): Hono<AppEnv> {
   app.get('/category/videos', (c) => {
     const { db } = c.get('services');
     const typeId = intParam(c.req.query('type_id'), 'type_id', { min: 1 });
-    const page = intParam(c.req.query('page'), 'page', { min: 1, fallback: 1 });
-    const pageSize = intParam(c.req.query('page_size'), 'page_size', { min: 1, max: 100, fallback: 6 });
+    const { page, pageSize } = pageQuery((name) => c.req.query(name), { max: 100, fallback: 6 });
     const { total, rows } = filterVideos(db, { typeId, page, pageSize });
     const videos = rows.map((v) => listVideo(v, originOf(c)));
     return sendEncrypted(c, {

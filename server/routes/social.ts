@@ -8,6 +8,7 @@ import { findVideo, listVideo } from '../catalogue/rows';
 import { badRequest } from '../errors';
 import { intField, intParam, textField } from '../validate';
 import { commentPage, insertComment } from '../social/comments';
+import { pageFields, pageQuery } from '../paging';
 
 const CUIGENG_WINDOW_SECONDS = 24 * 3600;
 const nowSeconds = () => Math.floor(Date.now() / 1000);
@@ -18,18 +19,11 @@ export function socialRoutes(): Hono<AppEnv> {
   app.get('/comments', (c) => {
     const { db } = c.get('services');
     const rid = intParam(c.req.query('rid'), 'rid', { min: 1 });
-    const page = intParam(c.req.query('page'), 'page', { min: 1, fallback: 1 });
-    const pageSize = intParam(c.req.query('page_size'), 'page_size', { min: 1, max: 50, fallback: 10 });
+    const { page, pageSize } = pageQuery((name) => c.req.query(name), { max: 50, fallback: 10 });
     const { total, comments } = commentPage(db, rid, page, pageSize);
     return sendEncrypted(
       c,
-      wrapped(1, '获取评论列表成功', {
-        page,
-        pagecount: Math.ceil(total / pageSize),
-        limit: pageSize,
-        total,
-        comments,
-      }),
+      wrapped(1, '获取评论列表成功', { ...pageFields(page, pageSize, total), comments }),
     );
   });
 
@@ -120,8 +114,7 @@ export function socialRoutes(): Hono<AppEnv> {
 
   app.get('/watch/list', (c) => {
     const user = requireUser(c);
-    const page = intParam(c.req.query('page'), 'page', { min: 1, fallback: 1 });
-    const pageSize = intParam(c.req.query('page_size'), 'page_size', { min: 1, max: 100, fallback: 20 });
+    const { page, pageSize } = pageQuery((name) => c.req.query(name), { max: 100, fallback: 20 });
     const { db } = c.get('services');
     const total = (
       db.prepare('SELECT COUNT(*) AS n FROM watch_records WHERE user_id = ?').get(user.user_id) as {
@@ -147,13 +140,7 @@ export function socialRoutes(): Hono<AppEnv> {
     }));
     return sendEncrypted(
       c,
-      wrapped(1, '获取观看记录列表成功', {
-        page,
-        pagecount: Math.ceil(total / pageSize),
-        limit: pageSize,
-        total,
-        watch_list: watchList,
-      }),
+      wrapped(1, '获取观看记录列表成功', { ...pageFields(page, pageSize, total), watch_list: watchList }),
     );
   });
 

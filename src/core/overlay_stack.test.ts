@@ -42,6 +42,21 @@ describe('overlay stack', () => {
     expect(overlays.isOpen).toBe(false);
   });
 
+  it('dims the page behind by default and leaves it clear on request, the clear backdrop still closing', async () => {
+    const overlays = new OverlayStack();
+    mounted.push(mount(OverlayHost, { props: { overlays }, attachTo: document.body }));
+    void overlays.showBottomSheet(Sheet, { label: 'dim' });
+    const clear = overlays.showBottomSheet(Sheet, { label: 'clear' }, { transparentBackdrop: true });
+    void overlays.showDialog(Sheet, { label: 'dialog' });
+    await nextTick();
+    const backdrops = [...document.querySelectorAll<HTMLElement>('.van-overlay')];
+    expect(backdrops.map((b) => b.style.background)).toEqual(['', 'transparent', '']);
+    overlays.closeTop();
+    backdrops[1].click();
+    expect(await clear).toBeUndefined();
+    expect(overlays.entries.filter((e) => e.show.value)).toHaveLength(1);
+  });
+
   it('takes the back action before the pages: closes the top overlay with no result', async () => {
     vi.useFakeTimers();
     const overlays = new OverlayStack();

@@ -18,6 +18,11 @@ export interface OverlayOptions {
   closeOnBack?: boolean;
   /** Rounded top corners of a sheet (default true). */
   round?: boolean;
+  /**
+   * A clear backdrop instead of the dimmed one (default false): the page behind stays as bright as
+   * it was, while the backdrop still catches taps (and closes the overlay when dismissible).
+   */
+  transparentBackdrop?: boolean;
   /** Extra class on the popup, for sizes and colours. */
   className?: string;
 }
@@ -119,6 +124,7 @@ export class OverlayStack {
           dismissible: options.dismissible ?? true,
           closeOnBack: options.closeOnBack ?? true,
           round: options.round ?? true,
+          transparentBackdrop: options.transparentBackdrop ?? false,
           className: options.className,
         },
         show: shallowRef(true),

@@ -40,6 +40,11 @@ function simpleFailure(msg: string): JsonMap {
   return { code: 0, msg, data: {}, timestamp: Date.now() };
 }
 
+/** A page that could not be fetched: no rows, under the list's own key. */
+function failedPage(msg: string, page: number, limit: number, listKey: string): JsonMap {
+  return { code: 0, msg, page, pagecount: 0, limit, total: 0, [listKey]: [], timestamp: Date.now() };
+}
+
 /** A simple result that is not unwrapped: "code", "msg", "data", "timestamp". */
 function simpleResult(reply: JsonMap, okText: string): JsonMap {
   return {
@@ -91,16 +96,7 @@ export const socialMethods = {
       };
     } catch (e) {
       logError('获取评论列表失败: ' + causeText(e));
-      return {
-        code: 0,
-        msg: '获取评论列表失败: ' + causeText(e),
-        page,
-        pagecount: 0,
-        limit: pageSize,
-        total: 0,
-        comments: [],
-        timestamp: Date.now(),
-      };
+      return failedPage('获取评论列表失败: ' + causeText(e), page, pageSize, 'comments');
     }
   },
 
@@ -204,16 +200,7 @@ export const socialMethods = {
       };
     } catch (e) {
       logError('获取观看记录列表失败: ' + causeText(e));
-      return {
-        code: 0,
-        msg: '获取观看记录列表失败',
-        page,
-        pagecount: 0,
-        limit: pageSize,
-        total: 0,
-        list: [],
-        timestamp: Date.now(),
-      };
+      return failedPage('获取观看记录列表失败', page, pageSize, 'list');
     }
   },
 

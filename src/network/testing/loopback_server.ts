@@ -6,7 +6,8 @@
  *   await server.stop();
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from '../../platform/node/loopback_listen';
 
 export interface RecordedRequest {
   method: string;
@@ -39,7 +40,6 @@ export interface LoopbackServer {
 
 export async function startLoopbackServer(handler: Handler): Promise<LoopbackServer> {
   const requests: RecordedRequest[] = [];
-  const sockets = new Set<Socket>();
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -70,22 +70,8 @@ export async function startLoopbackServer(handler: Handler): Promise<LoopbackSer
       });
     });
   });
-  server.on('connection', (s: Socket) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as AddressInfo).port;
-  return {
-    baseUrl: `http://127.0.0.1:${port}`,
-    port,
-    requests,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
-  };
+  const { baseUrl, port, stop } = await listenOnLoopback(server);
+  return { baseUrl, port, requests, stop };
 }
 
 /** A loopback port with nothing listening (connections are refused). */

@@ -1,6 +1,6 @@
 /** A real loopback HTTP server for client tests: routes by path, started on port 0, stopped by the test. */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from './loopback_listen';
 
 export type TestRoute = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void;
 
@@ -28,20 +28,10 @@ export async function startTestHttpServer(routes: Record<string, TestRoute>): Pr
       route(req, res, body);
     });
   });
-  const sockets = new Set<import('node:net').Socket>();
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { baseUrl, stop } = await listenOnLoopback(server);
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl,
     seen,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
+    stop,
   };
 }

@@ -1,6 +1,6 @@
 /** A loopback server of generated playlists, keys and segments with scripted faults, for engine tests. */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listenOnLoopback } from '../../../platform/node/loopback_listen';
 
 export type Fault = 'fail' | 'stall' | 'notFound' | 'noLength' | 'short';
 
@@ -53,15 +53,9 @@ export async function startMediaServer(): Promise<MediaServer> {
     if (fault !== 'noLength') headers['content-length'] = String(route.body.length);
     res.writeHead(200, headers).end(route.body);
   });
-  const sockets = new Set<import('node:net').Socket>();
-  server.on('connection', (s) => {
-    sockets.add(s);
-    s.on('close', () => sockets.delete(s));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const { baseUrl, stop } = await listenOnLoopback(server);
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl,
     get seen() {
       return state.seen;
     },
@@ -71,10 +65,6 @@ export async function startMediaServer(): Promise<MediaServer> {
     fault: (path, nth, kind) => faults.set(`${path}#${nth}`, kind),
     route: (path, body, type = 'application/octet-stream') =>
       routes.set(path, { body: Buffer.from(body), type }),
-    stop: () =>
-      new Promise<void>((resolve) => {
-        for (const s of sockets) s.destroy();
-        server.close(() => resolve());
-      }),
+    stop,
   };
 }
