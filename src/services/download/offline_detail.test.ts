@@ -4,7 +4,12 @@ import { parseEpisodes, parsePlaySources } from '../../player/util/play_sources'
 import type { DetailApi } from '../../player/detail_page_deps';
 import { offlineVideoDetail, withOfflineDetail } from './offline_detail';
 
-function task(episode: string, quality: string, status = DownloadStatus.completed, vodId = '7'): DownloadItem {
+function task(
+  episode: string,
+  quality: string,
+  status = DownloadStatus.completed,
+  vodId = '7',
+): DownloadItem {
   return DownloadItem.fromJson({
     id: `${quality}-${episode}`,
     vodId,
@@ -73,7 +78,10 @@ describe('withOfflineDetail', () => {
 
   it('passes the failure on when the video has nothing downloaded', async () => {
     const error = new Error('offline');
-    const api = withOfflineDetail(failingApi(error), downloads([task('第1集', 'mp4', DownloadStatus.paused)]));
+    const api = withOfflineDetail(
+      failingApi(error),
+      downloads([task('第1集', 'mp4', DownloadStatus.paused)]),
+    );
     await expect(api.getVideoDetail(7)).rejects.toBe(error);
   });
 });
