@@ -161,7 +161,7 @@ describe('the episode panel', () => {
     await p.getByTestId('episode-order').click();
     await expect(p.getByTestId('episode-order').textContent()).resolves.toContain('倒序');
     // In descending order the first cell is the last episode.
-    await p.getByTestId('episode-sheet').locator('.episode-sheet__cell').first().click();
+    await p.getByTestId('episode-sheet').getByTestId('episode-cell').first().click();
     await expect
       .poll(() => media.includes(`/media/mp4/${VOD_ID}/${chips}.mp4`), { timeout: WAIT_MS })
       .toBe(true);

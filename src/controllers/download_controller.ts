@@ -148,7 +148,8 @@ export class DownloadController implements Lifecycle {
     return this._freeTime.canDownload();
   }
 
-  addFreeDownloadTime(minutes: number): Promise<void> {
+  /** Answers whether the free-download period was extended. */
+  addFreeDownloadTime(minutes: number): Promise<boolean> {
     return this._freeTime.addFreeDownloadTime(minutes);
   }
 

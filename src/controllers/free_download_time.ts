@@ -29,11 +29,14 @@ export class FreeDownloadTime {
     );
   }
 
-  /** Extends a running period from its end, or starts one from now. Whole minutes below 1 grant nothing. */
-  async addFreeDownloadTime(minutes: number): Promise<void> {
+  /**
+   * Extends a running period from its end, or starts one from now. Whole minutes below 1 grant
+   * nothing. Answers whether the period was extended.
+   */
+  async addFreeDownloadTime(minutes: number): Promise<boolean> {
     if (!Number.isFinite(minutes) || minutes < 1) {
       console.warn(`${TAG} 忽略无效的奖励时长`, minutes);
-      return;
+      return false;
     }
     try {
       const now = this._now();
@@ -44,8 +47,10 @@ export class FreeDownloadTime {
       await this._prefs().setInt(FREE_DOWNLOAD_MINUTES_KEY, Math.floor(minutes));
       this.hasFreeDownloadTime.value = true;
       this._startFreeDownloadTimer();
+      return true;
     } catch (e) {
       console.error(`${TAG} 添加免费下载时长失败: `, e);
+      return false;
     }
   }
 

@@ -28,19 +28,20 @@ async function start(s: ReturnType<typeof setup>, runForMs = 60_000) {
   await s.controller._run;
 }
 
-describe('StartupController start-up decisions', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    StartupManager._resetForTests();
-  });
+// Every test runs on fake timers, with the start-up's log lines kept off the output.
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  StartupManager._resetForTests();
+});
 
+describe('StartupController start-up decisions', () => {
   it.each<[string, (b: FakeBackend) => void, string]>([
     ['a healthy server', () => {}, 'main'],
     ['init data missing (server down)', (b) => (b.serverUp = false), 'noNetwork'],
@@ -171,18 +172,6 @@ describe('StartupController start-up decisions', () => {
 });
 
 describe('StartupController retry from the no-network page', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-    StartupManager._resetForTests();
-  });
-
   it('succeeds once the server is back, though the first start never got the init data', async () => {
     const s = setup((b) => (b.serverUp = false));
     await start(s);

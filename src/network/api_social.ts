@@ -57,6 +57,12 @@ function simpleResult(reply: JsonMap, okText: string): JsonMap {
 
 type LoveTexts = { path: string; short: string; long: string; failure: string };
 
+const LOVE_TEXTS: Record<'add' | 'cancel' | 'check', LoveTexts> = {
+  add: { path: '/love/add', short: '操作成功', long: '收藏成功', failure: '添加收藏失败' },
+  cancel: { path: '/love/cancel', short: '操作成功', long: '取消收藏成功', failure: '取消收藏失败' },
+  check: { path: '/love/check', short: '查询成功', long: '查询收藏状态成功', failure: '检查收藏状态失败' },
+};
+
 async function love(api: ApiService, vodId: number, texts: LoveTexts): Promise<JsonMap> {
   try {
     const reply = await api._request('POST', texts.path, { data: { vod_id: vodId }, needAuth: true });
@@ -225,30 +231,15 @@ export const socialMethods = {
   },
 
   addLove(this: ApiService, vodId: number): Promise<JsonMap> {
-    return love(this, vodId, {
-      path: '/love/add',
-      short: '操作成功',
-      long: '收藏成功',
-      failure: '添加收藏失败',
-    });
+    return love(this, vodId, LOVE_TEXTS.add);
   },
 
   cancelLove(this: ApiService, vodId: number): Promise<JsonMap> {
-    return love(this, vodId, {
-      path: '/love/cancel',
-      short: '操作成功',
-      long: '取消收藏成功',
-      failure: '取消收藏失败',
-    });
+    return love(this, vodId, LOVE_TEXTS.cancel);
   },
 
   checkLove(this: ApiService, vodId: number): Promise<JsonMap> {
-    return love(this, vodId, {
-      path: '/love/check',
-      short: '查询成功',
-      long: '查询收藏状态成功',
-      failure: '检查收藏状态失败',
-    });
+    return love(this, vodId, LOVE_TEXTS.check);
   },
 
   async getLoveList(this: ApiService): Promise<JsonMap> {

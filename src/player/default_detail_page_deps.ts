@@ -15,6 +15,7 @@ import { videoPlayers } from '../platform/player';
 import { AnalyticsService } from '../services/analytics_service';
 import { LoginPage } from '../pages/mine/login_page';
 import { AuthService } from '../services/auth_service';
+import { withOfflineDetail } from '../services/download/offline_detail';
 import { CacheManager } from '../util/cache_manager';
 import { StartupManager } from '../util/startup_manager';
 import { ToastUtil } from '../util/toast_util';
@@ -57,7 +58,9 @@ function documentLifecycle(): DetailPageDeps['appLifecycle'] {
 
 export function createDefaultDetailPageDeps(): DetailPageDeps {
   return {
-    api: (): DetailApi => ApiService.instance,
+    // A video with finished downloads still opens when its detail cannot be fetched.
+    api: (): DetailApi =>
+      withOfflineDetail(ApiService.instance, async () => registry.find(DownloadController)),
     auth: () => ({
       isLoggedIn: () => AuthService.instance.isLoggedIn(),
       getCurrentUser: async () => (await AuthService.instance.getCurrentUser()) ?? null,

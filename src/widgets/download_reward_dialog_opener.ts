@@ -3,7 +3,7 @@ import { createApp } from 'vue';
 import DownloadRewardAdDialog from './DownloadRewardAdDialog.vue';
 
 export function openDownloadRewardAdDialog(
-  onRewardCompleted: (minutes: number) => Promise<void> | void,
+  onRewardCompleted: (minutes: number) => Promise<boolean | void> | boolean | void,
 ): void {
   const host = document.createElement('div');
   host.className = 'download-reward-dialog-host';

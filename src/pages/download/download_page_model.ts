@@ -9,6 +9,14 @@ export function rowType(status: DownloadStatus): DownloadItemType {
   return 'downloading';
 }
 
+/**
+ * A task left paused by a restart, or failed, goes on from the files it has on disk: without this
+ * its transfer could never be finished, only deleted and started anew.
+ */
+export function canResume(status: DownloadStatus): boolean {
+  return status === DownloadStatus.paused || status === DownloadStatus.failed;
+}
+
 export const STATUS_CHIPS: Record<DownloadStatus, { text: string; color: string; state: string }> = {
   [DownloadStatus.downloading]: { text: '下载中', color: '#7c4dff', state: '正在下载' },
   [DownloadStatus.completed]: { text: '已完成', color: '#4caf50', state: '下载完成' },
