@@ -1,3 +1,5 @@
+import { mulberry32 } from '../../src/util/mulberry32';
+
 /** The same 2,000 timed danmaku for every run: short and long texts, mixed colours and kinds. */
 export interface TimedDanmaku {
   time: number;
@@ -15,20 +17,9 @@ const LONG = [
 ];
 const COLORS = ['#FFFFFF', '#FFFFFF', '#FFFFFF', '#F44336', '#FFEB3B', '#4CAF50', '#2196F3', '#E91E63'];
 
-/** Deterministic PRNG (mulberry32), so every run sees the same list. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 export function makeWorkload(count: number, spanSeconds: number): TimedDanmaku[] {
-  const random = prng(20261221);
+  // A fixed seed, so every run sees the same list.
+  const random = mulberry32(20261221);
   const list: TimedDanmaku[] = [];
   for (let i = 0; i < count; i++) {
     const long = random() < 0.3;

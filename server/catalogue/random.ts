@@ -1,17 +1,11 @@
+import { mulberry32 } from '../../src/util/mulberry32';
+
 /** Small seeded generator (mulberry32) so the sample catalogue is the same on every machine. */
 export class SeededRandom {
-  private _state: number;
+  readonly next: () => number;
 
   constructor(seed: number) {
-    this._state = seed >>> 0;
-  }
-
-  next(): number {
-    this._state = (this._state + 0x6d2b79f5) >>> 0;
-    let t = this._state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    this.next = mulberry32(seed);
   }
 
   /** Whole number in [min, max]. */

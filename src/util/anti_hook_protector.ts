@@ -11,6 +11,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { mulberry32 } from './mulberry32';
 
 /** XORed into every byte of a name. */
 const NAME_BYTE = 0x5a;
@@ -95,17 +96,6 @@ export class AntiHookProtector {
     for (let i = 0; i < key.length; i++) key[i] = Math.floor(next() * 256);
     return key;
   }
-}
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function bytesToBase64(bytes: Uint8Array): string {

@@ -22,15 +22,8 @@ export interface UploadResult {
   failed_count?: number;
 }
 
-export interface WatchRecordFields {
-  vodId: number;
-  vodName: string;
-  vodPic: string;
-  vodRemarks: string;
-  vodBlurb: string;
-  playerType: string;
-  watchTime: number;
-}
+/** What the server keeps of a local record: all but the save time and the synchronised flag. */
+export type WatchRecordFields = Omit<LocalWatchRecord, 'timestamp' | 'isSynced'>;
 
 /** What an upload run needs of the server client (ApiService.addWatchRecord). */
 export interface WatchRecordUploader {

@@ -51,17 +51,6 @@ export function buildDayLists(items: unknown[]): JsonMap[][] {
   return days;
 }
 
-/** Rows of three; the last row is padded with nulls so the columns line up. */
-export function cardRows<T>(videos: readonly T[]): (T | null)[][] {
-  const rows: (T | null)[][] = [];
-  for (let i = 0; i < videos.length; i += CARDS_PER_ROW) {
-    const row: (T | null)[] = videos.slice(i, i + CARDS_PER_ROW);
-    while (row.length < CARDS_PER_ROW) row.push(null);
-    rows.push(row);
-  }
-  return rows;
-}
-
 function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : textForm(value);
 }

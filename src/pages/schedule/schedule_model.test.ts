@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/json_read';
-import { buildDayLists, cardRows, dayLabel, todayIndex, toScheduleCard } from './schedule_days';
+import { buildDayLists, dayLabel, todayIndex, toScheduleCard } from './schedule_days';
 import { ScheduleModel, type ScheduleDeps } from './schedule_model';
 
 // 2026-12-21 is a Monday.
@@ -50,15 +50,6 @@ describe('day lists', () => {
     ],
   ])('%s', (_name, items, ids) => {
     expect(buildDayLists(items).map((d) => d.map((x) => x.vod_id))).toEqual(ids);
-  });
-
-  it('puts seven videos in three rows, the last with two empty cells', () => {
-    const rows = cardRows([1, 2, 3, 4, 5, 6, 7]);
-    expect(rows).toEqual([
-      [1, 2, 3],
-      [4, 5, 6],
-      [7, null, null],
-    ]);
   });
 
   it.each([
