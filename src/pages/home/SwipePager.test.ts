@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import SwipePager from './SwipePager.vue';
+
+const PAGE_WIDTH = 400;
+
+function pager() {
+  const wrapper = mount(SwipePager, { slots: { default: '<section /><section /><section />' } });
+  // happy-dom lays nothing out: give the pager a width.
+  Object.defineProperty(wrapper.element, 'clientWidth', { value: PAGE_WIDTH });
+  return wrapper;
+}
+
+function scrollTo(el: Element, left: number): void {
+  el.scrollLeft = left;
+  el.dispatchEvent(new Event('scroll'));
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('SwipePager', () => {
+  it('reports the page a hand scroll lands on, rounding to the nearest', async () => {
+    const wrapper = pager();
+    scrollTo(wrapper.element, 1.6 * PAGE_WIDTH);
+    expect(wrapper.emitted('scrollPage')).toEqual([[2]]);
+    expect(wrapper.emitted('swipePage')).toEqual([[2]]);
+  });
+
+  it('reports a slide only as a scroll, not as a swipe, and snaps again after it', async () => {
+    vi.useFakeTimers();
+    const wrapper = pager();
+    const el = wrapper.element as HTMLElement;
+    const sliding = wrapper.vm.slideTo(2, 150);
+    expect(el.style.scrollSnapType).toBe('none');
+    await vi.advanceTimersByTimeAsync(60);
+    el.dispatchEvent(new Event('scroll'));
+    await vi.advanceTimersByTimeAsync(200);
+    await sliding;
+    expect(el.scrollLeft).toBeCloseTo(2 * PAGE_WIDTH);
+    expect(el.style.scrollSnapType).toBe('');
+    expect(wrapper.emitted('scrollPage')).toHaveLength(1);
+    expect(wrapper.emitted('swipePage')).toBeUndefined();
+    scrollTo(el, PAGE_WIDTH);
+    expect(wrapper.emitted('swipePage')).toEqual([[1]]);
+  });
+
+  it('jumps at once when the slide has no duration', async () => {
+    const wrapper = pager();
+    await wrapper.vm.slideTo(2, 0);
+    expect(wrapper.element.scrollLeft).toBe(2 * PAGE_WIDTH);
+  });
+});
