@@ -114,7 +114,7 @@ describe('downloads', () => {
     // MP4: the body arrives slowly enough to watch its percentage climb.
     await switchSource(page, 'rsmp4');
     const cdp = await app.context.newCDPSession(page);
-    await throttle(cdp, 24 * 1024);
+    await throttle(cdp, 16 * 1024);
     await downloadFromSheet(page, '第01集');
     await page.getByRole('button', { name: '缓存', exact: true }).click();
     await expect
