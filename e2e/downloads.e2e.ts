@@ -7,7 +7,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useAppHarness } from './harness';
 import { testHook } from './served_app';
-import { seedWatchRecord } from './watch_record_seed';
+import { seedWatchRecords } from './session';
 
 const app = useAppHarness({ servedApp: true });
 const WAIT_MS = 15_000;
@@ -93,7 +93,7 @@ const sourceCode = (page: Page): Promise<string | null> =>
 
 describe('downloads', () => {
   it('downloads an MP4 and an HLS episode with progress and plays both with the server stopped', async () => {
-    await seedWatchRecord(app.context, VOD_ID);
+    await seedWatchRecords(app.context, [{ vodId: VOD_ID }]);
     const page = await app.open();
     await openDetailFromContinueBar(page);
 

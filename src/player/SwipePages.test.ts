@@ -126,6 +126,31 @@ describe('swipe pages', () => {
     );
   });
 
+  it('keeps following a drag whose first-touched element leaves the page', async () => {
+    // A cover's placeholder is replaced by its picture while the finger is on it; touch events
+    // keep going to the removed element and no longer bubble.
+    mountPages();
+    const placeholder = document.createElement('span');
+    page(0).element.appendChild(placeholder);
+    touch(placeholder, 'touchstart', 300, 400);
+    vi.advanceTimersByTime(100);
+    touch(placeholder, 'touchmove', 250, 400);
+    placeholder.remove();
+    for (const x of [200, 120, 60]) {
+      vi.advanceTimersByTime(100);
+      expect(touch(placeholder, 'touchmove', x, 400).defaultPrevented).toBe(true);
+    }
+    touch(placeholder, 'touchend', 60, 400);
+    await nextTick();
+    expect(current.value).toBe(1);
+    // Once lifted, the element is no longer followed.
+    touch(placeholder, 'touchstart', 60, 400);
+    touch(placeholder, 'touchmove', 300, 400);
+    touch(placeholder, 'touchend', 300, 400);
+    await nextTick();
+    expect(current.value).toBe(1);
+  });
+
   it('a quick flick changes the page, and a tab tap moves the pages too', async () => {
     mountPages();
     await drag(page(0).element, [300, 400], [240, 400], 80);
