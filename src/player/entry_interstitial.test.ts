@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newPage } from './testing/page_harness';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { newPage, usePageTestClock } from './testing/page_harness';
 import type { FakeDetailPageWorld } from './testing/fake_detail_page_deps';
 import { LAST_INTERSTITIAL_KEY, popupAdSwitch } from './entry_interstitial';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date('2026-12-21T08:00:00Z'));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePageTestClock();
+beforeEach(() => vi.setSystemTime(new Date('2026-12-21T08:00:00Z')));
 
 const adsOn = (value: unknown) => (w: FakeDetailPageWorld) =>
   (w.ads.initData = { data: { ads_config: { player_popup_ad: value } } });

@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openedPage } from './testing/page_harness';
+import { describe, expect, it } from 'vitest';
+import { openedPage, usePageTestClock } from './testing/page_harness';
 import type { FakeDetailPageWorld } from './testing/fake_detail_page_deps';
 import { detail, player } from './util/test_fixtures';
 import type { PlayerInfoLike } from './util/detail_types';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePageTestClock(['warn']);
 
 const withSource = (source: Partial<PlayerInfoLike>) => (w: FakeDetailPageWorld) => {
   w.api.detail = detail({

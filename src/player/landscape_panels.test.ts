@@ -1,21 +1,14 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from '../platform/device/fake_device';
 import LandscapeEpisodePanel from './LandscapeEpisodePanel.vue';
 import { installPlayerControls } from './player_controls';
 import RatePanel from './RatePanel.vue';
-import { newPage } from './testing/page_harness';
+import { newPage, usePageTestClock } from './testing/page_harness';
 import { detail, player } from './util/test_fixtures';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePageTestClock();
 
 function pageWithEpisodes(count: number, current: number) {
   const page = newPage();

@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { newPage, openedPage } from './testing/page_harness';
+import { describe, expect, it } from 'vitest';
+import { newPage, openedPage, usePageTestClock } from './testing/page_harness';
 import { detail, player } from './util/test_fixtures';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePageTestClock();
 
 describe('the page-transition gate', () => {
   it('shows nothing before 500 ms after the first frame even when the detail came first', async () => {

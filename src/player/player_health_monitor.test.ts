@@ -1,16 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openedPage } from './testing/page_harness';
+import { describe, expect, it } from 'vitest';
+import { openedPage, usePageTestClock } from './testing/page_harness';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePageTestClock(['warn']);
 
 const seeks = (p: { calls: { op: string }[] }) => p.calls.filter((c) => c.op === 'seekTo');
 

@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openedPage } from './testing/page_harness';
+import { describe, expect, it } from 'vitest';
+import { openedPage, usePageTestClock } from './testing/page_harness';
 import { detail, player } from './util/test_fixtures';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+usePageTestClock();
 
 describe('local saves every 5 s', () => {
   it('saves nothing at 5.9 s and the position in whole seconds from 6 s', async () => {
