@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppHarness } from './harness';
-import { testHook } from './served_app';
+import { testHook, withoutAnnouncement } from './served_app';
 import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
 
 const app = useAppHarness({ servedApp: true });
@@ -15,12 +15,7 @@ const WAIT_MS = 20_000;
 
 /** Switches placements on in the server's init data; no announcement, so the prompt comes straight away. */
 async function switchesOn(adsConfig: Record<string, unknown>): Promise<void> {
-  await testHook(app.server, 'init', {
-    data: {
-      ads_config: adsConfig,
-      init_data: { announcementTitle: '', announcement_title: '', announcement: '' },
-    },
-  });
+  await withoutAnnouncement(app.server, { ads_config: adsConfig });
 }
 
 /** Scripts the simulated ad network of every page this test opens. */

@@ -6,7 +6,7 @@ import { beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServerOptions } from '../server/testing';
 import { startLoopbackRenderer, type LoopbackRenderer } from '../server/test_support/loopback_renderer';
 import { useAppHarness } from './harness';
-import { testHook } from './served_app';
+import { testHook, withoutAnnouncement } from './served_app';
 import { seedWatchRecords } from './session';
 
 const VOD_ID = 1001;
@@ -27,9 +27,7 @@ const app = useAppHarness({ servedApp: true, server: serverOptions });
 
 beforeEach(async () => {
   await testHook(app.server, 'reset');
-  await testHook(app.server, 'init', {
-    data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
-  });
+  await withoutAnnouncement(app.server);
   await seedWatchRecords(app.context, [{ vodId: VOD_ID }]);
 });
 

@@ -10,19 +10,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, type Json } from '../server/test_support/client_cipher';
 import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
 import { useAppHarness } from './harness';
-import { testHook } from './served_app';
+import { testHook, withoutAnnouncement } from './served_app';
 import { createAccount, seedLocalStorage, seedWatchRecords, signInThroughSheet } from './session';
 
 const app = useAppHarness({ servedApp: true });
 const WAIT_MS = 15_000;
 const VOD_ID = 1001;
-const QUIET_INIT = {
-  data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
-};
-
 beforeEach(async () => {
   await testHook(app.server, 'reset');
-  await testHook(app.server, 'init', QUIET_INIT);
+  await withoutAnnouncement(app.server);
 });
 
 async function openHome(): Promise<Page> {

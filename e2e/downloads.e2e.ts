@@ -6,19 +6,15 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useAppHarness } from './harness';
-import { testHook } from './served_app';
+import { testHook, withoutAnnouncement } from './served_app';
 import { seedWatchRecords } from './session';
 
 const app = useAppHarness({ servedApp: true });
 const WAIT_MS = 15_000;
 const VOD_ID = 1001; // sources rsmp4 (MP4 file), rshls (AES-128 HLS through the parse service), rsjx
-const QUIET_INIT = {
-  data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
-};
-
 beforeEach(async () => {
   await testHook(app.server, 'reset');
-  await testHook(app.server, 'init', QUIET_INIT);
+  await withoutAnnouncement(app.server);
 });
 
 async function openDetailFromContinueBar(page: Page): Promise<void> {

@@ -3,73 +3,35 @@
  * episodes from the strip and the sheet, the source sheet, comments page by page, a signed-in
  * user's comment and reply, the favourite, and a recommendation replacing the page.
  */
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { startTestServer, type TestServer } from '../server/testing';
+import type { Locator, Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient, type Json } from '../server/test_support/client_cipher';
-import { launchChromium, newPhoneContext } from './browser';
-import { ARTIFACTS_DIR } from './harness';
-import { copyBuiltApp, removeAppDir, testHook, writeServerConfig } from './served_app';
+import { useAppHarness } from './harness';
+import { testHook, withoutAnnouncement } from './served_app';
 import { createAccount, seedWatchRecords, storeSession } from './session';
 import { touchInput } from './touch_input';
 
-const QUIET_INIT = {
-  data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
-};
 const VOD_ID = 1001; // three sources, 37 comments
 const WAIT_MS = 15_000;
 
-let appDir = '';
-let server: TestServer;
-let browser: Browser;
-let context: BrowserContext;
-let page: Page | undefined;
+const app = useAppHarness({ servedApp: true });
 
-beforeAll(async () => {
-  appDir = copyBuiltApp();
-  server = await startTestServer({ appDir });
-  await writeServerConfig(appDir, server);
-  browser = await launchChromium();
-});
 beforeEach(async () => {
-  await testHook(server, 'init', QUIET_INIT);
-  context = await newPhoneContext(browser);
+  await testHook(app.server, 'reset');
+  await withoutAnnouncement(app.server);
   // A local watch record of the video, so the continue-watching card opens it.
-  await seedWatchRecords(context, [{ vodId: VOD_ID }]);
-});
-afterEach(async ({ task }) => {
-  if (page && task.result?.state === 'fail') {
-    mkdirSync(ARTIFACTS_DIR, { recursive: true });
-    const name = task.name.replace(/[^\w\u4e00-\u9fff.-]+/g, '_');
-    await page
-      .screenshot({ path: path.join(ARTIFACTS_DIR, `episode_panel-${name}.png`), timeout: 5_000 })
-      .catch((e) => console.error('[e2e] 截图失败', e));
-  }
-  page = undefined;
-  await context?.close();
-  await testHook(server, 'reset');
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  removeAppDir(appDir);
+  await seedWatchRecords(app.context, [{ vodId: VOD_ID }]);
 });
 
 /** Registers an account on the server and starts the app again signed in as it. */
 async function signIn(p: Page): Promise<ApiClient> {
-  const account = await createAccount(server, 'v');
+  const account = await createAccount(app.server, 'v');
   await storeSession(p, account);
   await p.reload({ waitUntil: 'load' });
   return account.api;
 }
 
-async function openApp(): Promise<Page> {
-  page = await context.newPage();
-  await page.goto(server.baseUrl + '/', { waitUntil: 'load' });
-  return page;
-}
+const openApp = (): Promise<Page> => app.open();
 
 async function openDetail(p: Page): Promise<void> {
   await p.getByRole('button', { name: '继续观看' }).click({ timeout: WAIT_MS });
@@ -88,7 +50,7 @@ const currentChip = (p: Page): Locator => p.locator('[data-testid="episodes"] [a
 const currentLabel = async (p: Page): Promise<string> => ((await currentChip(p).textContent()) ?? '').trim();
 
 async function video(api: ApiClient): Promise<Json> {
-  const res = await api.get(`/api/v1/video?vodid=${VOD_ID}`, { 'X-Appid': server.appId });
+  const res = await api.get(`/api/v1/video?vodid=${VOD_ID}`, { 'X-Appid': app.server.appId });
   return ((res.body.data as Json).list as Json[])[0];
 }
 
@@ -96,7 +58,7 @@ describe('the episode panel', () => {
   it('shows the title, the information line and the actions, and opens the synopsis', async () => {
     const p = await openApp();
     await openDetail(p);
-    const detail = await video(new ApiClient(server.baseUrl, server.encryptKey));
+    const detail = await video(new ApiClient(app.server.baseUrl, app.server.encryptKey));
     await expect(p.getByTestId('vod-title').textContent()).resolves.toBe(detail.vod_name);
     const info = [detail.vod_year, detail.vod_class].filter((t) => t !== '' && t !== undefined).join(' | ');
     await expect(p.getByTestId('info-line').textContent()).resolves.toBe(info);

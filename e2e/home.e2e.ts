@@ -6,16 +6,14 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useAppHarness } from './harness';
-import { testHook } from './served_app';
+import { withoutAnnouncement } from './served_app';
 
 const app = useAppHarness({ servedApp: true });
 const WAIT = { timeout: 20_000 };
 
 beforeEach(async () => {
   // The main page's announcement would cover the home tab; these tests do without it.
-  await testHook(app.server, 'init', {
-    data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
-  });
+  await withoutAnnouncement(app.server);
 });
 
 async function openHome(): Promise<Page> {

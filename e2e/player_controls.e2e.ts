@@ -9,23 +9,19 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ARTIFACTS_DIR, useAppHarness } from './harness';
-import { testHook } from './served_app';
+import { testHook, withoutAnnouncement } from './served_app';
 import { seedWatchRecords } from './session';
 import { touchInput, type Finger } from './touch_input';
 
 const VOD_ID = 1001;
 const WAIT_MS = 15_000;
 const LANDSCAPE = { width: 852, height: 393 };
-const QUIET_INIT = {
-  data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
-};
-
 const app = useAppHarness({ servedApp: true });
 
 beforeEach(async () => {
   await testHook(app.server, 'reset');
   // The main page's announcement dialog would cover the detail page.
-  await testHook(app.server, 'init', QUIET_INIT);
+  await withoutAnnouncement(app.server);
 });
 
 interface Opened {

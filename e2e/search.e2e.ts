@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useAppHarness } from './harness';
-import { testHook } from './served_app';
+import { testHook, withoutAnnouncement } from './served_app';
 
 const app = useAppHarness({ servedApp: true });
 const WAIT = { timeout: 20_000 };
@@ -14,9 +14,7 @@ const KEYWORD = '星河';
 
 beforeEach(async () => {
   await testHook(app.server, 'reset');
-  await testHook(app.server, 'init', {
-    data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
-  });
+  await withoutAnnouncement(app.server);
 });
 
 async function openSearch(): Promise<Page> {

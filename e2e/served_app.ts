@@ -50,3 +50,16 @@ export async function testHook(server: TestServer, route: string, body: unknown 
   });
   if (!response.ok) throw new Error(`[e2e] /__test/${route} answered ${response.status}`);
 }
+
+/**
+ * Makes the server's start-up data carry no announcement, whose dialog would cover the screen under
+ * test; `data` adds other start-up fields (switches such as ads_config).
+ */
+export async function withoutAnnouncement(
+  server: TestServer,
+  data: Record<string, unknown> = {},
+): Promise<void> {
+  await testHook(server, 'init', {
+    data: { ...data, init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
+  });
+}

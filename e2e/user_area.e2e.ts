@@ -6,14 +6,11 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useAppHarness } from './harness';
-import { testHook } from './served_app';
+import { testHook, withoutAnnouncement } from './served_app';
 import { seedWatchRecords, TEST_PASSWORD, uniqueUserName } from './session';
 
 const app = useAppHarness({ servedApp: true });
 const WAIT_MS = 15_000;
-const QUIET_INIT = {
-  data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
-};
 // A 1×1 PNG picture.
 const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -22,7 +19,7 @@ const PNG_1X1 = Buffer.from(
 
 beforeEach(async () => {
   await testHook(app.server, 'reset');
-  await testHook(app.server, 'init', QUIET_INIT);
+  await withoutAnnouncement(app.server);
 });
 
 async function openMineTab(): Promise<Page> {

@@ -12,7 +12,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from '../server/test_support/client_cipher';
 import { rangedResponse } from '../server/ranges';
 import { useAppHarness } from './harness';
-import { testHook } from './served_app';
+import { testHook, withoutAnnouncement } from './served_app';
 import { createAccount, seedWatchRecords, storeSession, type ServerAccount } from './session';
 
 const app = useAppHarness({ servedApp: true });
@@ -26,9 +26,7 @@ const SAVED_SECONDS = 20;
 
 beforeEach(async () => {
   await testHook(app.server, 'reset');
-  await testHook(app.server, 'init', {
-    data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
-  });
+  await withoutAnnouncement(app.server);
 });
 
 /** Opens the app signed in as a fresh account. */

@@ -3,72 +3,20 @@
  * AES-128 HLS sources, switching source and episode, the watch record and its resume, the next
  * episode at the end, the error panel of a refused stream, and a clean release when leaving.
  */
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing';
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { launchChromium, newPhoneContext } from './browser';
-import { ARTIFACTS_DIR } from './harness';
-import { copyBuiltApp, removeAppDir, testHook, writeServerConfig } from './served_app';
+import type { Page, Request } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useAppHarness } from './harness';
+import { testHook, withoutAnnouncement } from './served_app';
 import { seedWatchRecords } from './session';
 
-const QUIET_INIT = {
-  data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '' } },
-};
+const app = useAppHarness({ servedApp: true });
 
-/** The built app configured for its own test server, a fresh phone context per test. */
-const app = (() => {
-  let appDir = '';
-  let server: TestServer | undefined;
-  let browser: Browser | undefined;
-  let context: BrowserContext | undefined;
-  let page: Page | undefined;
-  beforeAll(async () => {
-    appDir = copyBuiltApp();
-    server = await startTestServer({ appDir });
-    await writeServerConfig(appDir, server);
-    browser = await launchChromium();
-  });
-  beforeEach(async () => {
-    // The main page's announcement dialog would cover the detail page; these tests do without it.
-    await testHook(server!, 'init', QUIET_INIT);
-    context = await newPhoneContext(browser!);
-  });
-  afterEach(async ({ task }) => {
-    if (page && task.result?.state === 'fail') {
-      mkdirSync(ARTIFACTS_DIR, { recursive: true });
-      const name = task.name.replace(/[^\w\u4e00-\u9fff.-]+/g, '_');
-      await page
-        .screenshot({ path: path.join(ARTIFACTS_DIR, `video_detail-${name}.png`), timeout: 5_000 })
-        .catch((e) => {
-          console.error('[e2e] 截图失败', e);
-        });
-    }
-    page = undefined;
-    await context?.close();
-    context = undefined;
-    if (server) await testHook(server, 'reset');
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    removeAppDir(appDir);
-  });
-  return {
-    get server() {
-      return server!;
-    },
-    get context() {
-      return context!;
-    },
-    async open(): Promise<Page> {
-      page = await context!.newPage();
-      await page.goto(server!.baseUrl + '/', { waitUntil: 'load' });
-      return page;
-    },
-  };
-})();
+beforeEach(async () => {
+  await testHook(app.server, 'reset');
+  // The main page's announcement dialog would cover the detail page; these tests do without it.
+  await withoutAnnouncement(app.server);
+});
+
 const VOD_ID = 1001; // three sources (MP4, HLS through the parse endpoint, HLS through a JSON service)
 const WAIT_MS = 15_000;
 
