@@ -4,10 +4,12 @@ import App from './App.vue';
 import { installShellNavigator } from './controllers/shell_navigator';
 import { createAppShellNavigator } from './pages/main/app_shell_navigator';
 import { createBrowserPlatform } from './platform/browser';
+import { installBrowserAppFrame } from './platform/device/browser_screen';
 import { installPlatform } from './platform/platform';
 import { startApp } from './util/app_entry';
 
 installPlatform(createBrowserPlatform());
+installBrowserAppFrame();
 installShellNavigator(createAppShellNavigator());
 const app = createApp(App);
 // The guarded root: error hooks, console filter, registry bindings (which start the start-up

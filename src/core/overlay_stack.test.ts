@@ -107,7 +107,7 @@ describe('overlay stack', () => {
     stack.replace(new PageRoute(Sheet));
     overlays.attach(stack);
     mounted.push(mount(OverlayHost, { props: { overlays }, attachTo: document.body }));
-    void stack.push(new PageRoute(Sheet, {}, 'none'));
+    void stack.push(new PageRoute(Sheet));
     const panel = overlays.openLayer(Layer, { label: 'panel' });
     const emitting = overlays.openLayer(EmittingLayer);
     await nextTick();
@@ -134,7 +134,7 @@ describe('overlay stack', () => {
     overlays.attach(stack);
     const ofRoot = overlays.showDialog(Sheet, { label: 'root' });
     const ofApp = overlays.showDialog(Sheet, { label: 'app' }, { ownerPageId: null });
-    void stack.push(new PageRoute(Sheet, {}, 'none'));
+    void stack.push(new PageRoute(Sheet));
     const sheet = overlays.showBottomSheet(Sheet, { label: 'detail' });
     const layer = overlays.openLayer(Layer, { label: 'reward' });
     expect(stack.pop()).toBe(true);
