@@ -1,3 +1,6 @@
+// player/cast/: the UPnP cast sheet, its state and the entry the overlays call. May import
+// player/util/, the page's seams in player/detail/, and platform/ (cast), network/ and core/.
+
 /**
  * What the cast buttons of both overlays hand to the cast sheet: the episode's address, the start
  * position in whole seconds, and the current play source's own "parse_method" and "player_code".

@@ -1,3 +1,7 @@
+// player/comments/: the comment tab: the list's state, items, the reply sheet and the comment count.
+// May import the page's seams in player/detail/, the panel's sheets in player/panel/, and network/,
+// models/, config/, core/, util/ and shared widgets/.
+
 /**
  * The comment list of one video: pages of 10, refresh, load more, a new comment and a reply.
  * Loading a page moves the page number only when the page arrived, so a failed "load more" is

@@ -1,3 +1,8 @@
+// player/controls/: the player area and its controls: gestures, portrait and landscape overlays,
+// progress and seek bars, rate and side panels, status row, screen modes. May import player/util/,
+// the page's state and seams in player/detail/, the danmaku, cast and panel pieces the overlays open,
+// and platform/, core/ and widgets/asset_url.
+
 /**
  * The player controls of one detail page: gestures, rate, status row data, full screen and
  * picture-in-picture, bound to the page's state. Installing them fills the page's start and end

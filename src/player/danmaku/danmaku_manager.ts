@@ -1,3 +1,7 @@
+// player/danmaku/: danmaku on the detail page: the manager, the page's danmaku layer and binding, the
+// send dialogs, the toolbox and the pill. May import danmaku_renderer/, player/detail/ seams, the
+// overlay pieces of player/controls/ and player/panel/, and network/, services/, util/ and widgets/.
+
 /**
  * The application side of danmaku: the current episode's list, the user's danmaku settings, loading
  * from the server, releasing each danmaku to the renderer when playback reaches it, and following

@@ -1,3 +1,8 @@
+// player/detail/: the detail page, its state object and its flows (loading, play sources, episode
+// opening, health, watch records, interstitial, navigation). It assembles the page, so it may import
+// the other player/ sub-folders and player/util/, and controllers/, services/, util/, ads/, network/,
+// platform/, core/ and shared widgets/; the login sheet of pages/mine/auth/ is its one screen import.
+
 /**
  * The state of one detail page: every field the page and its overlays draw, the page's start and
  * end, and the operations the overlays and the tab area call. Each concern lives in its own file

@@ -1,3 +1,8 @@
+// player/panel/: the tab area under the player: introduction and actions, episode strip and sheets,
+// source sheet, synopsis, recommendations and the tab swipe. May import player/util/, player/detail/,
+// player/comments/ and player/danmaku/ for their tabs, widgets/ (downloads, ads), the login sheet of
+// pages/mine/auth/, and controllers/, services/, util/, network/, models/, platform/ and core/.
+
 /**
  * The panel's 催更 and 分享 actions. 催更 needs a user (the login sheet first) and shows the
  * server's own words: its message on success and on refusal alike.

@@ -1,3 +1,7 @@
+// util/config_image/: the configuration-image codec (carrier bits, decrypt tool, decryptors, their
+// types and texts) and the start-up flow that turns the images into a server configuration. May
+// import the helpers at util/, and config/, network/, platform/ and core/.
+
 /**
  * The start-up configuration flow: on.png (plain mode) gives the password of ic.png (password mode),
  * whose text names the server list, the response key and the application id; the quickest server is

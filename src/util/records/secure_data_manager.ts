@@ -1,3 +1,6 @@
+// util/records/: local data: the scrambled preference store, the init data reader, the watch records
+// and their upload. May import the helpers at util/, and models/, network/ and platform/.
+
 /**
  * The scrambled preference store: texts under text names, kept in the platform preferences with
  * scrambled names and values (see AntiHookProtector). Never throws; failures log and answer false/undefined.

@@ -1,3 +1,7 @@
+// util/startup/: the start-up manager and its steps, the guarded entry, the error log, the console
+// filter, the heartbeat, the memory monitor and start-up tuning. May import util/config_image/,
+// util/records/ and the helpers at util/, and ads/, bindings/, services/, config/, platform/, core/.
+
 /**
  * Runs the critical start-up tasks (init data, ad SDK registration) under 15 s and the background
  * tasks under 120 s, and holds the process-wide flag that says whether the ad SDK is ready.

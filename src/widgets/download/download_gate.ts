@@ -1,3 +1,7 @@
+// widgets/download/: the episode panel's download sheet and grid, the download gate and the download
+// reward dialog with its state and opener. May import the shared widgets at widgets/, the panel and
+// util pieces of player/, and controllers/, services/, network/, util/ and core/.
+
 /**
  * Starting a download from the episode panel: the episode's address (resolved through the parse
  * service for "json" sources), the gate of "download_type" (free, free for valid VIPs, or free

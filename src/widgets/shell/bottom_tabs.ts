@@ -1,3 +1,7 @@
+// widgets/shell/: the app shell's elements: bottom bar, announcement dialog, continue-watching bar,
+// update and no-network pages with their models. May import the shared widgets at widgets/, and
+// controllers/ and util/ (start-up seams, app info, links).
+
 /** The four main tabs in their fixed order, with their labels and icons. */
 export interface BottomTab {
   label: string;

@@ -1,3 +1,6 @@
+// widgets/support/: the support prompt, its state and its opener. May import the shared widgets at
+// widgets/ (reward dialog frame, snack bar) and services/.
+
 /**
  * The logic of the support prompt: a 5 s countdown before it can be skipped, the "支持一下" request
  * of a reward video, and the video's outcome from SupportDialogCallbackManager. A completed video

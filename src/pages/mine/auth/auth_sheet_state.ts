@@ -1,3 +1,7 @@
+// pages/mine/auth/: the login and registration sheet, its state, seams and forms. May import
+// pages/mine/legal/ (agreement links), and controllers/, services/, network/, models/, util/, core/
+// and shared widgets/.
+
 /**
  * The state and submit steps of the login and registration sheets. One submit runs at a time: the
  * button and the keyboard's done key both go through `submit`, which does nothing while a request

@@ -1,3 +1,6 @@
+// pages/mine/legal/: the user agreement and privacy policy pages, their texts and navigation. May
+// import the user area's shared bar at pages/mine/ and core/.
+
 /**
  * Opens the user agreement or the privacy policy as a full-screen sheet, so it also covers a login
  * sheet that links to it; the back action closes it like a page.

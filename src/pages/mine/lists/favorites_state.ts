@@ -1,3 +1,7 @@
+// pages/mine/lists/: the watch history and favourites screens, their cards, sheet and list states.
+// May import the user area's shared pieces at pages/mine/, and controllers/, network/, models/,
+// util/, core/ and shared widgets/.
+
 /**
  * The favourites screen's state: the list from the server, edit mode and the selection, and batch
  * removal. The selection holds video ids (not row positions) and is emptied on every reload, so a

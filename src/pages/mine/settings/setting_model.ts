@@ -1,3 +1,7 @@
+// pages/mine/settings/: the settings and profile pages, their models, the field dialog and the avatar
+// picker. May import the user area's shared pieces at pages/mine/, and controllers/, services/,
+// network/, models/, platform/, util/, core/ and shared widgets/.
+
 /**
  * What the settings page's update check shows: no remote version, already the newest, or a newer
  * version with its download address. Only a remote version number greater than the installed one
