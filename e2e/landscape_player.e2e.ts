@@ -77,26 +77,29 @@ const playerBox = (page: Page) =>
   });
 
 describe('the landscape player', () => {
-  it.each(SHAPES)('in $name: the button gives it, back leaves it, back again leaves the page', async (shape) => {
-    const page = await openIn(shape);
-    await openVideo(page);
-    await page.getByTestId('fullscreen').click({ timeout: WAIT_MS });
-    await page.getByTestId('landscape-player').waitFor({ state: 'visible', timeout: WAIT_MS });
-    const box = await playerBox(page);
-    // It covers the whole window and is wider than high in its own frame.
-    expect({ width: box.width, height: box.height }).toEqual({ width: shape.width, height: shape.height });
-    expect(box.ownWidth).toBeGreaterThan(box.ownHeight);
+  it.each(SHAPES)(
+    'in $name: the button gives it, back leaves it, back again leaves the page',
+    async (shape) => {
+      const page = await openIn(shape);
+      await openVideo(page);
+      await page.getByTestId('fullscreen').click({ timeout: WAIT_MS });
+      await page.getByTestId('landscape-player').waitFor({ state: 'visible', timeout: WAIT_MS });
+      const box = await playerBox(page);
+      // It covers the whole window and is wider than high in its own frame.
+      expect({ width: box.width, height: box.height }).toEqual({ width: shape.width, height: shape.height });
+      expect(box.ownWidth).toBeGreaterThan(box.ownHeight);
 
-    await page.goBack({ timeout: 5_000 });
-    await page.getByTestId('landscape-player').waitFor({ state: 'detached', timeout: WAIT_MS });
-    await page.getByTestId('player-area').waitFor({ state: 'visible', timeout: WAIT_MS });
-    expect(await detailCount(page)).toBe(1);
+      await page.goBack({ timeout: 5_000 });
+      await page.getByTestId('landscape-player').waitFor({ state: 'detached', timeout: WAIT_MS });
+      await page.getByTestId('player-area').waitFor({ state: 'visible', timeout: WAIT_MS });
+      expect(await detailCount(page)).toBe(1);
 
-    await page.goBack({ timeout: 5_000 });
-    await expect.poll(() => detailCount(page), { timeout: WAIT_MS }).toBe(0);
-    await page.getByRole('button', { name: '继续观看' }).waitFor({ state: 'visible', timeout: WAIT_MS });
-    expect(await anyPlaying(page)).toBe(false);
-  });
+      await page.goBack({ timeout: 5_000 });
+      await expect.poll(() => detailCount(page), { timeout: WAIT_MS }).toBe(0);
+      await page.getByRole('button', { name: '继续观看' }).waitFor({ state: 'visible', timeout: WAIT_MS });
+      expect(await anyPlaying(page)).toBe(false);
+    },
+  );
 
   it('in a desktop window Escape does what back does, and the landscape back arrow leaves full screen', async () => {
     const page = await openIn(SHAPES[2]);

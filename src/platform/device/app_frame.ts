@@ -41,9 +41,23 @@ export function frameFor(preferred: PreferredOrientation, win: WindowSize): AppF
   const wide = win.width > win.height;
   if (preferred === 'landscape' || (preferred === 'any' && wide)) {
     if (wide || win.width === win.height) {
-      return { mode: 'window', orientation: 'landscape', width: win.width, height: win.height, left: 0, window: win };
+      return {
+        mode: 'window',
+        orientation: 'landscape',
+        width: win.width,
+        height: win.height,
+        left: 0,
+        window: win,
+      };
     }
-    return { mode: 'rotated', orientation: 'landscape', width: win.height, height: win.width, left: 0, window: win };
+    return {
+      mode: 'rotated',
+      orientation: 'landscape',
+      width: win.height,
+      height: win.width,
+      left: 0,
+      window: win,
+    };
   }
   const width = Math.min(win.width, PHONE_COLUMN_MAX_PX);
   const left = Math.max(0, Math.round((win.width - width) / 2));
