@@ -16,6 +16,8 @@ export interface TestServerOptions {
   appDir?: string;
   /** Address to listen on; 127.0.0.1 by default. */
   host?: string;
+  /** Folder of the sample streams to serve (sample.mp4 and hls/); the committed programme by default. */
+  mediaDir?: string;
   /** Where the cast bridge searches for renderers ("127.0.0.1:PORT"); by default it finds none. */
   castSearchTarget?: string;
 }
@@ -62,6 +64,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appDir: options.appDir ?? null,
     testHooks: options.testHooks ?? true,
     castSearchTarget: options.castSearchTarget ?? null,
+    mediaDir: options.mediaDir,
     appVersion: packageVersion(),
   });
   return {
