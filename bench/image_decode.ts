@@ -8,8 +8,8 @@
  */
 import { decode } from 'fast-png';
 import { carrierPng, passwordPayload } from '../tools/config_image_encoder';
-import { ShuffledOrder, shuffledPositions } from '../src/util/carrier_positions';
-import { ImageDecryptController } from '../src/util/image_decrypt_controller';
+import { ShuffledOrder, shuffledPositions } from '../src/util/config_image/carrier_positions';
+import { ImageDecryptController } from '../src/util/config_image/image_decrypt_controller';
 import { medianMs, reportRounds } from './bench_util';
 
 const SIDE = 1024;
