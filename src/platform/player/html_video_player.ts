@@ -6,6 +6,7 @@
  */
 import type Hls from 'hls.js';
 import type { ErrorData, FragLoadedData } from 'hls.js';
+import { mediaVolume, type EmulatedMediaVolume } from '../device/browser_status';
 import type { Files } from '../files';
 import { describeHlsError, describeMediaError } from './error_description';
 import { isHlsAddress, MIME_BY_EXTENSION, probeAddress, splitAllowedHeaders } from './media_source_rules';
@@ -46,6 +47,8 @@ export interface HtmlVideoPlayerDeps {
   files: () => Files;
   loadHls: () => Promise<HlsClass>;
   initTimeoutMs?: number;
+  /** The page's media volume (the app's one value by default). */
+  mediaVolume?: EmulatedMediaVolume;
 }
 
 export class HtmlVideoPlayer implements VideoPlayer {
@@ -63,6 +66,10 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private _error: string | null = null;
   private _disposed = false;
   private _initPromise: Promise<void> | null = null;
+  /** The player's own volume; the element plays it times the media volume. */
+  private _playerVolume = 1;
+  private readonly _mediaVolume: EmulatedMediaVolume;
+  private readonly _removeVolumeListener: () => void;
   private readonly _onElementEvent = () => this._emit();
   private readonly _onElementError = () => void this._handleElementError();
 
@@ -88,6 +95,13 @@ export class HtmlVideoPlayer implements VideoPlayer {
     for (const name of ELEMENT_EVENTS) el.addEventListener(name, this._onElementEvent);
     el.addEventListener('error', this._onElementError);
     this._element = el;
+    this._mediaVolume = deps.mediaVolume ?? mediaVolume;
+    this._applyVolume();
+    this._removeVolumeListener = this._mediaVolume.onChange(() => this._applyVolume());
+  }
+
+  private _applyVolume(): void {
+    this._element.volume = Math.min(1, Math.max(0, this._mediaVolume.value * this._playerVolume));
   }
 
   get value(): PlayerValue {
@@ -153,7 +167,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   async setVolume(volume: number): Promise<void> {
     if (this._disposed) return;
-    this._element.volume = Math.min(1, Math.max(0, volume));
+    this._playerVolume = Math.min(1, Math.max(0, volume));
+    this._applyVolume();
     this._emit();
   }
 
@@ -161,6 +176,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (this._disposed) return;
     this._disposed = true;
     this._listeners.clear();
+    this._removeVolumeListener();
     const el = this._element;
     for (const name of ELEMENT_EVENTS) el.removeEventListener(name, this._onElementEvent);
     el.removeEventListener('error', this._onElementError);
@@ -321,7 +337,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
       completed: el.ended,
       errorDescription: this._error,
       rate: el.playbackRate,
-      volume: el.volume,
+      volume: this._playerVolume,
       looping: el.loop,
       width: el.videoWidth,
       height: el.videoHeight,
