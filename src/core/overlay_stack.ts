@@ -31,6 +31,8 @@ export interface OverlayOptions {
    * it was, while the backdrop still catches taps (and closes the overlay when dismissible).
    */
   transparentBackdrop?: boolean;
+  /** Opacity of the black backdrop of a sheet or dialog (default: the toolkit's 0.7). */
+  barrierOpacity?: number;
   /**
    * A sheet that follows a downward drag and closes past a threshold, springing back on a short
    * drag (default false).
@@ -57,7 +59,10 @@ export interface OverlayEntry {
   readonly kind: OverlayKind;
   readonly component: Component;
   readonly props: Record<string, unknown>;
-  readonly options: Required<Omit<OverlayOptions, 'className' | 'ownerPageId'>> & { className?: string };
+  readonly options: Required<Omit<OverlayOptions, 'className' | 'ownerPageId' | 'barrierOpacity'>> & {
+    className?: string;
+    barrierOpacity?: number;
+  };
   /** The page it closes with (null: none). */
   readonly ownerPageId: number | null;
   /** Drives the popup; false starts its closing animation. */
@@ -180,6 +185,7 @@ export class OverlayStack {
           round: options.round ?? true,
           transparentBackdrop: options.transparentBackdrop ?? false,
           dragToClose: options.dragToClose ?? false,
+          barrierOpacity: options.barrierOpacity,
           className: options.className,
         },
         ownerPageId:
