@@ -3,6 +3,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { installShellNavigator } from './controllers/shell_navigator';
 import { createAppShellNavigator } from './pages/main/app_shell_navigator';
+import { appLifecycle } from './platform/app_lifecycle';
 import { createBrowserPlatform } from './platform/browser';
 import { installBrowserAppFrame } from './platform/device/browser_screen';
 import { installPlatform } from './platform/platform';
@@ -10,6 +11,7 @@ import { startApp } from './util/startup/app_entry';
 
 installPlatform(createBrowserPlatform());
 installBrowserAppFrame();
+appLifecycle.installBrowser();
 installShellNavigator(createAppShellNavigator());
 const app = createApp(App);
 // The guarded root: error hooks, console filter, registry bindings (which start the start-up

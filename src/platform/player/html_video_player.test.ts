@@ -4,6 +4,7 @@ import type Hls from 'hls.js';
 import { HtmlVideoPlayer, type HtmlVideoPlayerDeps } from './html_video_player';
 import { isHlsAddress, splitAllowedHeaders } from './media_source_rules';
 import { EmulatedMediaVolume, PlayerMediaVolume } from '../device/browser_status';
+import { AppLifecycle } from '../app_lifecycle';
 import type { Files } from '../files';
 
 /** Stands in for hls.js: records its set-up and lets the test raise its events. */
@@ -156,5 +157,53 @@ describe('the media volume', () => {
     await second.dispose();
     await device.set(0.1);
     expect(secondElement.volume).toBeCloseTo(0.8);
+  });
+});
+
+describe('the app leaving the foreground', () => {
+  function player(lifecycle: AppLifecycle) {
+    const p = new HtmlVideoPlayer('network', 'http://127.0.0.1:1/v.mp4', {}, { ...deps(), lifecycle });
+    const el = p.view as HTMLVideoElement;
+    let paused = true;
+    const plays = vi.fn(() => {
+      paused = false;
+      return Promise.resolve();
+    });
+    Object.defineProperty(el, 'paused', { get: () => paused });
+    el.play = plays;
+    el.pause = () => void (paused = true);
+    return { p, el, plays, isPaused: () => paused };
+  }
+
+  it('pauses a playing player behind a full-screen ad and plays it on afterwards', async () => {
+    const lifecycle = new AppLifecycle();
+    const { p, plays, isPaused } = player(lifecycle);
+    await p.play();
+    expect(isPaused()).toBe(false);
+    const uncover = lifecycle.cover();
+    expect(isPaused()).toBe(true);
+    uncover();
+    expect(isPaused()).toBe(false);
+    expect(plays).toHaveBeenCalledTimes(2);
+    await p.dispose();
+  });
+
+  it('leaves a paused player paused, and a play asked for behind the ad waits for its end', async () => {
+    const lifecycle = new AppLifecycle();
+    const { p, plays, isPaused } = player(lifecycle);
+    lifecycle.setPageHidden(true);
+    lifecycle.setPageHidden(false);
+    expect(plays).not.toHaveBeenCalled();
+    const uncover = lifecycle.cover();
+    await p.play();
+    expect(isPaused()).toBe(true);
+    uncover();
+    expect(isPaused()).toBe(false);
+    // A pause by the user behind the ad wins over the play asked for before it.
+    const again = lifecycle.cover();
+    await p.pause();
+    again();
+    expect(isPaused()).toBe(true);
+    await p.dispose();
   });
 });
