@@ -45,7 +45,9 @@ export interface VideoSeed {
   banner_rank: number | null;
 }
 
+/** The generated videos; one more, written out below, lists a hidden source first. */
 export const VIDEO_COUNT = 120;
+export const HIDDEN_SOURCE_VOD_ID = 1001 + VIDEO_COUNT;
 const SEED = 20260101;
 
 function episodeCount(main: number, rng: SeededRandom, index: number): number {
@@ -166,7 +168,49 @@ export function buildSampleVideos(): VideoSeed[] {
       banner_rank: index < 40 && index % 8 === 0 ? index / 8 + 1 : null,
     });
   }
+  videos.push(hiddenSourceVideo());
   return videos;
+}
+
+/**
+ * A series whose "vod_play_from" starts with a code the app hides: the app's kept sources then
+ * start at the second code, so positions in the raw play lists and in the kept list differ.
+ */
+function hiddenSourceVideo(): VideoSeed {
+  const vodId = HIDDEN_SOURCE_VOD_ID;
+  const codes: SourceCode[] = ['mtm3u8', 'rsmp4', 'rshls'];
+  const episodes = 6;
+  return {
+    vod_id: vodId,
+    type_id: 6,
+    vod_name: '镜湖旧梦',
+    vod_en: 'jinghujiumeng',
+    vod_pic: `${ORIGIN_TOKEN}/covers/${vodId}.png`,
+    vod_pic_slide: `${ORIGIN_TOKEN}/covers/${vodId}-slide.png`,
+    vod_remarks: `全${episodes}集`,
+    vod_blurb: '湖边小城里，一封旧信牵出两代人的往事。',
+    vod_content: '湖边小城里，一封旧信牵出两代人的往事。本片为瑞拾影匣的示例节目，画面与声音均为测试信号。',
+    vod_actor: '林知远,周晚晴,沈青禾',
+    vod_director: '顾南舟',
+    vod_area: '大陆',
+    vod_lang: '国语',
+    vod_year: '2024',
+    vod_class: '家庭,爱情',
+    vod_score: 7.6,
+    vod_total: episodes,
+    vod_status: '已完结',
+    // Oldest and least watched: it sorts after the generated videos in every list.
+    vod_time: '2025-01-01 20:00:00',
+    vod_up: 12,
+    vod_hits: 100,
+    vod_hits_day: 1,
+    vod_hits_month: 20,
+    vod_search_hits: 0,
+    vod_play_from: codes.join('$$$'),
+    vod_play_url: playUrl(codes, vodId, 1, episodes),
+    weekday: null,
+    banner_rank: null,
+  };
 }
 
 /** Name of the given 1-based episode of a video, as its play list writes it. */
