@@ -12,7 +12,7 @@ import { seedWatchRecords } from './session';
 const app = useAppHarness({ servedApp: true });
 const WAIT_MS = 15_000;
 const VOD_ID = 1001; // sources rsmp4 (MP4 file), rshls (AES-128 HLS through the parse service), rsjx
-const HIDDEN_FIRST_VOD_ID = 1121; // "vod_play_from" mtm3u8 (hidden by the app), rsmp4, rshls
+const HIDDEN_FIRST_VOD_ID = 1122; // "vod_play_from" mtm3u8 (hidden by the app), rsmp4, rshls
 beforeEach(async () => {
   await testHook(app.server, 'reset');
   await withoutAnnouncement(app.server);
@@ -176,7 +176,7 @@ describe('downloads', () => {
   });
 
   it("downloads the playing source's episode when a hidden source comes first in the play lists", async () => {
-    await seedWatchRecords(app.context, [{ vodId: HIDDEN_FIRST_VOD_ID, vodName: '镜湖旧梦' }]);
+    await seedWatchRecords(app.context, [{ vodId: HIDDEN_FIRST_VOD_ID }]);
     const page = await app.open();
     await openDetailFromContinueBar(page);
     await page.getByRole('button', { name: '换源', exact: true }).click();
