@@ -180,4 +180,25 @@ describe('HomeController tabs', () => {
     await expect(controller.refreshCategoryData('1')).rejects.toThrow('断网');
     expect(snacks[1]).toBe('刷新失败/请检查网络连接');
   });
+
+  it.each([
+    ['page and categories reloaded', async () => true, undefined, '刷新成功/分类数据已更新'],
+    ['the page failed', async () => false, undefined, '刷新失败/请检查网络连接'],
+    ['the page request threw', () => Promise.reject(new Error('断网')), undefined, '刷新失败/请检查网络连接'],
+    ['the category list failed', async () => true, { code: 0 }, '刷新失败/请检查网络连接'],
+  ])(
+    'a category pull says success only when both reloads succeeded: %s',
+    async (_name, page, init, snack) => {
+      const catalogue = fakeCatalogue(
+        init ? { getCategories: async () => undefined, getInitData: async () => init } : {},
+      );
+      const { controller, snacks } = makeController(catalogue);
+      const reloadPage = vi.fn(page);
+      const refresh = controller.refreshCategoryData('1', reloadPage);
+      if (snack.startsWith('刷新成功')) await refresh;
+      else await expect(refresh).rejects.toThrow();
+      expect(reloadPage).toHaveBeenCalledTimes(1);
+      expect(snacks).toEqual([snack]);
+    },
+  );
 });

@@ -74,17 +74,21 @@ export class HomeController extends HomeTabStrip {
     this._closeTabStrip();
   }
 
-  async loadCategories(): Promise<void> {
+  /** Answers whether a category list was read (never throws; a failure keeps the old list). */
+  async loadCategories(): Promise<boolean> {
     try {
       const cached = await this._deps.catalogue.getCategories();
       if (cached && cached.length > 0) {
         this.categories.value = mainCategories(cached);
-        return;
+        return true;
       }
       const list = await this._freshList('categories');
-      if (list) this.categories.value = list.filter((c): c is JsonMap => isJsonMap(c) && isMainCategory(c));
+      if (!list) return false;
+      this.categories.value = list.filter((c): c is JsonMap => isJsonMap(c) && isMainCategory(c));
+      return true;
     } catch (e) {
       log('加载分类失败: ' + String(e));
+      return false;
     }
   }
 
@@ -143,26 +147,37 @@ export class HomeController extends HomeTabStrip {
     return this._preloadedData.get(id);
   }
 
-  /** Reloads the category list behind a category page's pull; throws so the pull ends failed. */
-  async refreshCategoryData(id: string): Promise<void> {
+  /**
+   * A category page's pull: reloads the page's first page (`reloadPage`, answering whether it
+   * succeeded) and the category list together. "刷新成功" only when both succeeded; otherwise
+   * "刷新失败", and the error is passed on so the pull ends failed.
+   */
+  async refreshCategoryData(
+    id: string,
+    reloadPage: () => Promise<boolean> = async () => true,
+  ): Promise<void> {
     if (this._isUserWatchingVideo()) {
       log('跳过分类刷新 - 用户正在观看视频');
       return;
     }
     log('执行分类刷新 - 用户未在观看视频');
-    try {
-      await this.fetchCategoryData(id);
+    const [page, list] = await Promise.allSettled([reloadPage(), this.fetchCategoryData(id)]);
+    let failure: unknown;
+    if (page.status === 'rejected') failure = page.reason;
+    else if (!page.value) failure = new Error('分类视频加载失败');
+    else if (list.status === 'rejected') failure = list.reason;
+    if (failure === undefined) {
       this._deps.snackBar('刷新成功', '分类数据已更新');
-    } catch (e) {
-      this._deps.snackBar('刷新失败', '请检查网络连接');
-      log('分类刷新失败: ' + String(e));
-      throw e;
+      return;
     }
+    this._deps.snackBar('刷新失败', '请检查网络连接');
+    log('分类刷新失败: ' + String(failure));
+    throw failure;
   }
 
   async fetchCategoryData(id: string): Promise<void> {
     try {
-      await this.loadCategories();
+      if (!(await this.loadCategories())) throw new Error('分类列表加载失败');
       log('已刷新分类数据，typeId: ' + id);
     } catch (e) {
       log(`获取分类数据失败，typeId: ${id}, 错误: ${String(e)}`);
