@@ -114,6 +114,32 @@ describe('HomeController preloading', () => {
 });
 
 describe('HomeController periodic reload', () => {
+  it('fetches the preloaded pages again on the 30-minute reload, keeping a page whose fetch fails', async () => {
+    let round = 1;
+    const catalogue = fakeCatalogue({
+      getFilterVideos: async (_p, _s, typeId) => {
+        catalogue.filterCalls.push(`${typeId}@${round}`);
+        if (round === 3 && typeId === '2') return { code: 0, msg: '失败' };
+        return { code: 1, list: [{ vod_id: Number(typeId) * 10 + round }] };
+      },
+    });
+    const { controller } = makeController(catalogue);
+    controller.onInit();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(catalogue.filterCalls).toEqual(['1@1', '2@1']);
+    expect(controller.reloadCount.value).toBe(0);
+
+    for (round = 2; round <= 3; round++) {
+      await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(controller.reloadCount.value).toBe(round - 1);
+    }
+    expect(catalogue.filterCalls).toEqual(['1@1', '2@1', '1@2', '2@2', '1@3', '2@3']);
+    expect(controller.getPreloadedCategoryData('1')).toEqual([{ vod_id: 13 }]);
+    expect(controller.getPreloadedCategoryData('2')).toEqual([{ vod_id: 22 }]);
+    controller.onClose();
+  });
+
   it('reloads every 30 minutes in place, and skips while a video is watched', async () => {
     let watching = false;
     const getBanners = vi.fn(async () => [{ vod_id: 1 }]);

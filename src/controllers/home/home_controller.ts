@@ -42,12 +42,16 @@ export class HomeController extends HomeTabStrip {
   readonly isLoading = ref(false);
   /** A reload that keeps the pages on screen (the 30-minute one) is running. */
   readonly isReloading = ref(false);
+  /** Counts finished in-place reloads; the category rows fetch their videos again on each. */
+  readonly reloadCount = ref(0);
   readonly categoryRefreshing = ref<Record<number, boolean>>({});
 
   pageController?: PagerPort;
   _refreshTimer?: ReturnType<typeof setInterval>;
   readonly _preloadFlags = new Map<string, boolean>();
   readonly _preloadedData = new Map<string, JsonMap[]>();
+  /** Categories whose preload request runs now: a second pass never asks for them twice. */
+  private readonly _preloadRunning = new Set<string>();
   private readonly _deps: HomeControllerDeps;
   private _closed = false;
 
@@ -130,13 +134,14 @@ export class HomeController extends HomeTabStrip {
     }
   }
 
-  async preloadAllCategoryData(): Promise<void> {
+  /** With `again`, categories preloaded before are fetched again (the in-place reload). */
+  async preloadAllCategoryData(options: { again?: boolean } = {}): Promise<void> {
     const categories = this.categories.value;
     if (categories.length === 0) return;
     log(`开始预加载所有分类数据，共${categories.length}个分类`);
     for (let i = 0; i < categories.length; i += PRELOAD_BATCH) {
       const batch = categories.slice(i, i + PRELOAD_BATCH);
-      await Promise.all(batch.map((c) => this._preloadCategoryData(textForm(c.type_id))));
+      await Promise.all(batch.map((c) => this._preloadCategoryData(textForm(c.type_id), options)));
       await sleep(PRELOAD_BATCH_PAUSE_MS);
       if (this._closed) return;
     }
@@ -233,11 +238,14 @@ export class HomeController extends HomeTabStrip {
         this.loadHotType(),
         this.loadUserInfo(),
       ]);
+      if (options.background) this.reloadCount.value++;
       this._deps.afterNextFrame(() => setTimeout(() => this._tryInitializeIndicator(0), 100));
       if (this.categories.value.length > 0) {
         await sleep(PRELOAD_DELAY_MS);
         if (!this._closed) {
-          this.preloadAllCategoryData().catch((e) => log('预加载分类数据失败: ' + String(e)));
+          this.preloadAllCategoryData({ again: options.background }).catch((e) =>
+            log('预加载分类数据失败: ' + String(e)),
+          );
         }
       }
     } catch (e) {
@@ -267,13 +275,19 @@ export class HomeController extends HomeTabStrip {
     }
   }
 
-  async _preloadCategoryData(id: string): Promise<void> {
-    if (this._preloadFlags.get(id) === true) {
+  /**
+   * Preloads the first page of one category. A category preloaded before is skipped, unless
+   * `again` (the in-place reload), which fetches it again and keeps the old page when that fails.
+   */
+  async _preloadCategoryData(id: string, options: { again?: boolean } = {}): Promise<void> {
+    if (this._preloadRunning.has(id) || (this._preloadFlags.get(id) === true && !options.again)) {
       log(`分类 ${id} 已预加载，跳过`);
       return;
     }
     this._preloadFlags.set(id, true);
+    this._preloadRunning.add(id);
     log('开始预加载分类数据: ' + id);
+    const failed = () => this._preloadFlags.set(id, this._preloadedData.has(id));
     try {
       const { catalogue } = this._deps;
       const reply = await catalogue.getFilterVideos(1, PRELOAD_PAGE_SIZE, id, 'all');
@@ -283,11 +297,13 @@ export class HomeController extends HomeTabStrip {
         log(`分类 ${id} 预加载成功，获得${list.length}个视频`);
       } else {
         log(`分类 ${id} 预加载失败: ${textForm(reply.msg)}`);
-        this._preloadFlags.set(id, false);
+        failed();
       }
     } catch (e) {
       log(`预加载分类 ${id} 时发生错误: ${String(e)}`);
-      this._preloadFlags.set(id, false);
+      failed();
+    } finally {
+      this._preloadRunning.delete(id);
     }
   }
 
