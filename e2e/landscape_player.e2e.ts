@@ -10,6 +10,7 @@ import { newPhoneContext } from './browser';
 import { useAppHarness } from './harness';
 import { testHook, withoutAnnouncement } from './served_app';
 import { seedWatchRecords } from './session';
+import { touchInput } from './touch_input';
 
 const VOD_ID = 1001;
 const WAIT_MS = 15_000;
@@ -115,6 +116,38 @@ describe('the landscape player', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => detailCount(page), { timeout: WAIT_MS }).toBe(0);
     expect(await anyPlaying(page)).toBe(false);
+  });
+
+  it('turned into an upright phone, a drag along the turned player seeks and one across it sets the volume', async () => {
+    const page = await openIn(SHAPES[0]);
+    await openVideo(page);
+    await page.getByTestId('fullscreen').click({ timeout: WAIT_MS });
+    await page.getByTestId('landscape-player').waitFor({ state: 'visible', timeout: WAIT_MS });
+    const finger = await touchInput(page);
+    // The player's own x axis runs down the window: a drag downwards is a drag to the right.
+    await finger.drag(
+      { x: 200, y: 300 },
+      { x: 200, y: 520 },
+      {
+        whileHeld: async () => {
+          await expect(page.getByTestId('seek-preview').isVisible()).resolves.toBe(true);
+        },
+      },
+    );
+    // Its right half is the window's lower half, its top the window's right edge: a drag from
+    // right to left there moves down the player, lowering the volume.
+    await finger.drag(
+      { x: 330, y: 700 },
+      { x: 60, y: 700 },
+      {
+        whileHeld: async () => {
+          await expect(page.getByTestId('volume-hint').isVisible()).resolves.toBe(true);
+        },
+      },
+    );
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.volume ?? 1), { timeout: WAIT_MS })
+      .toBeLessThan(0.9);
   });
 
   it('a desktop window shows the upright app in a centred phone column', async () => {

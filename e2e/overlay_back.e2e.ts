@@ -192,6 +192,16 @@ const ROWS: Row[] = [
   },
   // Main page (the root page: a second back leaves the app)
   {
+    name: 'rank category dropdown',
+    testId: 'rank-dropdown',
+    where: 'main',
+    open: async (p) => {
+      await p.getByTestId('bottom-bar').getByText('排行').tap({ timeout: WAIT_MS });
+      await p.getByTestId('rank-selector').tap({ timeout: WAIT_MS });
+    },
+    then: 'exit',
+  },
+  {
     name: 'support dialog',
     testId: 'support-dialog',
     where: 'main',
