@@ -9,6 +9,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { useAppHarness } from './harness';
 import { testHook, withoutAnnouncement } from './served_app';
 import { createAccount, seedWatchRecords, storeSession } from './session';
+import { touchInput } from './touch_input';
 
 const VOD_ID = 1001;
 const WAIT_MS = 15_000;
@@ -283,5 +284,35 @@ describe('back and the overlays', () => {
     } else {
       await expect.poll(() => onTop(page), { timeout: WAIT_MS }).toBe(row.then);
     }
+  });
+});
+
+describe('dragging a sheet down', () => {
+  it('the login sheet springs back after a short drag and closes after a long one, leaving the page', async () => {
+    await withoutAnnouncement(app.server);
+    await seedWatchRecords(app.context, [{ vodId: VOD_ID }]);
+    const page = await app.open();
+    await page.getByRole('button', { name: '继续观看' }).click({ timeout: WAIT_MS });
+    await click(page, 'action-favorite');
+    const sheet = page.getByTestId('login-sheet');
+    await sheet.waitFor({ state: 'visible', timeout: WAIT_MS });
+    await page.waitForTimeout(400); // the sheet's slide-in
+    const title = (await sheet.getByText('登录', { exact: true }).first().boundingBox())!;
+    const from = { x: title.x + title.width / 2, y: title.y + title.height / 2 };
+    const top = async () => (await sheet.boundingBox())!.y;
+    const resting = await top();
+    const finger = await touchInput(page);
+    await finger.drag(
+      from,
+      { x: from.x, y: from.y + 80 },
+      {
+        steps: 20,
+        whileHeld: async () => expect(await top()).toBeGreaterThan(resting + 60),
+      },
+    );
+    await expect.poll(top, { timeout: WAIT_MS }).toBeCloseTo(resting, 0);
+    await finger.drag(from, { x: from.x, y: from.y + 320 }, { steps: 20 });
+    await sheet.waitFor({ state: 'hidden', timeout: WAIT_MS });
+    expect(await onTop(page)).toBe('detail');
   });
 });

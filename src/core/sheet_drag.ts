@@ -41,6 +41,11 @@ export class SheetDrag {
     return this._dragging;
   }
 
+  /** True when a move to `y` is (or may become) the sheet's drag: the page must not scroll for it. */
+  claims(y: number): boolean {
+    return this._dragging || (this._tracking && y >= this._startY);
+  }
+
   /** A finger went down; `blocked` when a scrolled list under it should scroll instead. */
   down(y: number, t: number, blocked: boolean): void {
     this._tracking = !blocked;
