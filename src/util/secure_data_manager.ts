@@ -25,7 +25,7 @@ export class SecureDataManager {
         AntiHookProtector.obfuscateString(name),
         stored,
       );
-      if (written) AntiHookProtector.recordChecksum(name, value);
+      if (written) AntiHookProtector.recordChecksum(name, stored, value);
       return written;
     } catch (e) {
       console.error('[SecureDataManager] 安全存储数据失败: ' + String(e));
