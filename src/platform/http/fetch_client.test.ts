@@ -251,11 +251,11 @@ describe('FetchHttpClient failures', () => {
     expect(error.kind).toBe('receiveTimeout');
   });
 
-  it('reports a body request without an answer in time as a send time-out', async () => {
+  it('reports a late answer to a body request as a receive time-out, not a send time-out', async () => {
     const error = await failure(
-      client({ sendTimeoutMs: 300, receiveTimeoutMs: 5000 }).post('/slow-headers', { body: { a: 1 } }),
+      client({ sendTimeoutMs: 200, receiveTimeoutMs: 600 }).post('/slow-headers', { body: { a: 1 } }),
     );
-    expect(error.kind).toBe('sendTimeout');
+    expect(error.kind).toBe('receiveTimeout');
   });
 
   it.skipIf(!hasPython)('reports a connection that is never accepted as a connection time-out', async () => {

@@ -147,13 +147,16 @@ export class FetchHttpClient extends BaseHttpClient {
       request.method === 'GET' || request.method === 'HEAD' ? undefined : encodeBody(request.body, headers);
     const doFetch = this._deps.fetch ?? globalThis.fetch.bind(globalThis);
     try {
-      const response = await doFetch(request.fullUrl, {
+      const pending = doFetch(request.fullUrl, {
         method: request.method,
         headers,
         body: body as BodyInit | undefined,
         signal: guard.signal,
         redirect: request.followRedirects === false ? 'manual' : 'follow',
       });
+      // fetch takes the body whole: once it has it, a late answer is the server's (receive time-out).
+      guard.bodyHandedOver();
+      const response = await pending;
       markAnswered(request.fullUrl);
       guard.headersArrived();
       return response;
