@@ -274,7 +274,10 @@ export class DownloadController implements Lifecycle {
   }
 
   _saveDownloadList(): Promise<void> {
-    return this._store.save(() => this.downloadList.value);
+    return this._store.save(
+      () => this.downloadList.value,
+      (apply) => (this.downloadList.value = apply(this.downloadList.value)),
+    );
   }
 
   private async _resumeDownloadingTasks(): Promise<void> {

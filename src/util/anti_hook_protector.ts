@@ -44,7 +44,10 @@ export class AntiHookProtector {
 
   /** Remembers the value just written under a name, stored form and digest (only after the write succeeded). */
   static recordChecksum(name: string, stored: string, text: string): void {
-    AntiHookProtector._dataChecksums.set(name, { stored, digest: AntiHookProtector._calculateChecksum(text) });
+    AntiHookProtector._dataChecksums.set(name, {
+      stored,
+      digest: AntiHookProtector._calculateChecksum(text),
+    });
   }
 
   /**

@@ -78,7 +78,9 @@ describe('SecureDataManager', () => {
     AntiHookProtector.recordChecksum('digest_check', stored, '["other"]');
     expect(AntiHookProtector.decryptData(stored, 'digest_check')).toBeUndefined();
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('数据完整性验证失败，可能被篡改'));
-    expect(AntiHookProtector.decryptData(AntiHookProtector.encryptData('["b"]'), 'digest_check')).toBe('["b"]');
+    expect(AntiHookProtector.decryptData(AntiHookProtector.encryptData('["b"]'), 'digest_check')).toBe(
+      '["b"]',
+    );
   });
 
   it('keeps one digest per name however often a name is rewritten', async () => {

@@ -55,6 +55,14 @@ export class SecureDataManager {
     }
   }
 
+  /**
+   * Runs a read-modify-write of one name as the only one over it in every tab of the app; reads
+   * inside see what other tabs committed before. Do not nest sections of one name.
+   */
+  static exclusive<T>(name: string, body: () => Promise<T>): Promise<T> {
+    return SecureDataManager._prefs().exclusive(AntiHookProtector.obfuscateString(name), body);
+  }
+
   /** Stores the whole init data document (always under "init_data"). */
   static async setSecureJson(map: JsonMap): Promise<boolean> {
     try {
