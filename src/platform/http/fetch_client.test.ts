@@ -352,6 +352,16 @@ describe('FetchHttpClient downloads', () => {
     expect(await files.readText('/documents/c.txt')).toBe('first');
   });
 
+  it('writes what has arrived to the file within a second, though far less than a flush piece', async () => {
+    const files = new MemoryFiles();
+    const done = client({}, files).download('/stall-body', '/documents/slow.part');
+    // The body's first bytes arrive at once, the rest 1.5 s later: they are on disk before that.
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(await files.readText('/documents/slow.part')).toBe('first');
+    await done;
+    expect(await files.readText('/documents/slow.part')).toBe('firstrest');
+  });
+
   it('fails with a bad response and writes nothing for an error status', async () => {
     const files = new MemoryFiles();
     const error = await failure(client({}, files).download('/status?code=404', '/documents/n.bin'));
