@@ -247,6 +247,35 @@ describe('the stored list', () => {
     errors.mockRestore();
   });
 
+  it("removes files of the download folder that no task names, and keeps every task's files", async () => {
+    const dir = `${await files.documentsDir()}/瑞拾影匣`;
+    const plain = `${dir}/9/q/e1/a_e1_q.mp4`;
+    const hls = `${dir}/9/h/e2`;
+    const tasks = [
+      { id: '1', vodId: '9', episode: 'e1', quality: 'q', status: 2, filePath: plain },
+      { id: '2', vodId: '9', episode: 'e2', quality: 'h', status: 1, filePath: hls, isM3U8: true },
+    ];
+    await prefs.setString(DOWNLOAD_LIST_KEY, JSON.stringify(tasks));
+    const kept = [`${plain}.part`, `${hls}/seg0.ts`, `${hls}/index.m3u8`];
+    const orphans = [`${dir}/9/q/e3/b_e3_q.mp4.part`, `${dir}/5/x/e/seg0.ts`, `${dir}/9/q/e1/old.mp4`];
+    for (const path of [...kept, ...orphans]) await files.writeText(path, 'x');
+    const c = controller();
+    await c.ready();
+    for (const path of kept) expect(await files.exists(path)).toBe(true);
+    for (const path of orphans) expect(await files.exists(path)).toBe(false);
+    expect(await files.list(dir)).toEqual(['9']);
+  });
+
+  it('removes nothing from the download folder when the stored list could not be read', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const dir = `${await files.documentsDir()}/瑞拾影匣`;
+    await files.writeText(`${dir}/9/q/e1/a.mp4`, 'x');
+    await prefs.setString(DOWNLOAD_LIST_KEY, '{not json');
+    const c = controller();
+    await c.ready();
+    expect(await files.exists(`${dir}/9/q/e1/a.mp4`)).toBe(true);
+  });
+
   it('merges the list with what another tab saved: added, changed and removed tasks all survive', async () => {
     const record = (id: string, progress = 0) =>
       DownloadItem.fromJson({ id, vodId: '9', episode: `e${id}`, quality: 'q', status: 2, progress });

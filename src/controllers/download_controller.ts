@@ -102,9 +102,12 @@ export class DownloadController implements Lifecycle {
       this._initializeDownloadDir(),
       this._freeTime.initialize(),
       this.loadDownloadList(),
-    ]).then((results) => {
-      for (const r of results) if (r.status === 'rejected') console.error(`${TAG} 初始化失败`, r.reason);
-    });
+    ])
+      .then((results) => {
+        for (const r of results) if (r.status === 'rejected') console.error(`${TAG} 初始化失败`, r.reason);
+        return this._removeOrphans();
+      })
+      .catch((e: unknown) => console.error(`${TAG} 清理下载目录失败`, e));
   }
 
   /** Resolves once the start steps of `onInit` have ended. */
@@ -296,6 +299,51 @@ export class DownloadController implements Lifecycle {
     } catch (e) {
       console.error(`${TAG} 处理下载任务状态失败: `, e);
     }
+  }
+
+  /**
+   * Removes what the download folder holds that no task names: files of tasks whose record was lost
+   * (a kill before the list reached the disk) or whose removal was cut short. The stored records
+   * are read afresh under the list's lock, so a task another tab has saved keeps its files. Nothing
+   * is removed when this run met a stored list it could not read.
+   */
+  private async _removeOrphans(): Promise<void> {
+    const root = this._downloadDir;
+    if (root === undefined) return;
+    const files = this._deps.files();
+    await this._store.withStoredList(async (stored) => {
+      if (stored === null) {
+        console.warn(`${TAG} 下载列表无法完整读取，不清理下载目录`);
+        return;
+      }
+      const named = [...stored, ...this.downloadList.value];
+      const keep = (path: string, isDirectory: boolean): 'keep' | 'enter' | 'remove' => {
+        for (const item of named) {
+          const own = item.filePath;
+          if (!own) continue;
+          if (path === own || (!item.isM3U8 && path === `${own}.part`)) return 'keep';
+          if (item.isM3U8 && isInside(own, path)) return 'keep';
+          if (isDirectory && isInside(path, own)) return 'enter';
+        }
+        return 'remove';
+      };
+      const removed: string[] = [];
+      const walk = async (dir: string): Promise<void> => {
+        for (const name of await files.list(dir)) {
+          const path = `${dir}/${name}`;
+          const stat = await files.stat(path);
+          if (!stat) continue;
+          const verdict = keep(path, stat.isDirectory);
+          if (verdict === 'enter') await walk(path);
+          else if (verdict === 'remove') {
+            await files.delete(path);
+            removed.push(path);
+          }
+        }
+      };
+      await walk(root);
+      if (removed.length > 0) console.log(`${TAG} 已删除 ${removed.length} 个没有下载任务的文件`, removed);
+    });
   }
 
   private async _initializeDownloadDir(): Promise<void> {

@@ -24,6 +24,8 @@ type Stored = { items: DownloadItem[] } | 'absent' | 'unreadable';
 export class DownloadListStore {
   private _chain: Promise<void> = Promise.resolve();
   private _firstLoad: Promise<void> | undefined;
+  /** A stored text could not be read this run: the stored records are not all known. */
+  private _lostRecords = false;
   /** Each record as this tab last read or wrote it (JSON text by id). */
   private _baseline = new Map<string, string>();
 
@@ -43,6 +45,18 @@ export class DownloadListStore {
       () => undefined,
     );
     return result;
+  }
+
+  /**
+   * Runs `body` with the stored records, read afresh, while no tab changes the list; with null when
+   * this run met a stored list it could not read (whose records, and so whose files, are unknown).
+   */
+  withStoredList<T>(body: (items: DownloadItem[] | null) => Promise<T>): Promise<T> {
+    return this._prefs().exclusive(DOWNLOAD_LIST_KEY, async () => {
+      const stored = await this._read();
+      if (stored === 'unreadable' || this._lostRecords) return body(null);
+      return body(stored === 'absent' ? [] : stored.items);
+    });
   }
 
   /**
@@ -108,6 +122,7 @@ export class DownloadListStore {
       text = await prefs.getString(DOWNLOAD_LIST_KEY);
       if (text === null) return 'absent';
     } catch (e) {
+      this._lostRecords = true;
       console.error(`${TAG} 加载下载列表失败: `, e);
       return 'unreadable';
     }
@@ -115,6 +130,7 @@ export class DownloadListStore {
       stored = JSON.parse(text);
       if (!Array.isArray(stored)) throw new TypeError('不是数组');
     } catch (e) {
+      this._lostRecords = true;
       return (await this._keepAside(text, e)) ? 'absent' : 'unreadable';
     }
     const items: DownloadItem[] = [];
