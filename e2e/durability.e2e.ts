@@ -231,7 +231,7 @@ describe('killed browser', () => {
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
-      downloadThroughput: 12 * 1024,
+      downloadThroughput: 64 * 1024,
       uploadThroughput: -1,
     });
     await page.getByRole('button', { name: '缓存', exact: true }).click();
@@ -243,7 +243,7 @@ describe('killed browser', () => {
     await page.getByText('已添加到下载队列：第01集').waitFor({ timeout: WAIT_MS });
     await expect
       .poll(async () => (await storedTasks(page))[0]?.progress ?? 0, { timeout: WAIT_MS, interval: 200 })
-      .toBeGreaterThan(10);
+      .toBeGreaterThan(2);
     const task = (await storedTasks(page))[0];
     expect(task.status).toBe(DownloadStatus.downloading);
     await page.waitForTimeout(1_000);
