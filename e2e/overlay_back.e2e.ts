@@ -316,3 +316,26 @@ describe('dragging a sheet down', () => {
     expect(await onTop(page)).toBe('detail');
   });
 });
+
+describe('back during a full-screen ad', () => {
+  it('belongs to the reward video: the support dialog beneath and the page stay', async () => {
+    await withoutAnnouncement(app.server, { ads_config: { reward_popup_ad: 1 } });
+    await app.context.addInitScript(([key, text]) => window.localStorage.setItem(key, text), [
+      'sim_ad_network_script',
+      JSON.stringify({ rewardSeconds: 30, latencyMs: 100 }),
+    ] as const);
+    const page = await app.open();
+    await page.getByTestId('support-dialog').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await page.getByTestId('support-go').click();
+    await page.getByTestId('sim-ad-overlay').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await page.goBack({ timeout: 5_000 });
+    await page.waitForTimeout(400);
+    expect(await visible(page, 'sim-ad-overlay')).toBe(true);
+    expect(await visible(page, 'support-dialog')).toBe(true);
+    expect(await onTop(page)).toBe('main');
+    await page.getByTestId('sim-ad-close').click();
+    await page.getByTestId('sim-ad-overlay').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await page.goBack({ timeout: 5_000 });
+    await expect.poll(() => visible(page, 'support-dialog'), { timeout: WAIT_MS }).toBe(false);
+  });
+});

@@ -38,3 +38,15 @@ describe('the app life cycle', () => {
     expect(seen).toEqual(['detached']);
   });
 });
+
+describe('covered', () => {
+  it('is true only while a full-screen ad covers the app, not for a hidden page', () => {
+    const lifecycle = new AppLifecycle();
+    lifecycle.setPageHidden(true);
+    expect(lifecycle.covered).toBe(false);
+    const uncover = lifecycle.cover();
+    expect(lifecycle.covered).toBe(true);
+    uncover();
+    expect(lifecycle.covered).toBe(false);
+  });
+});

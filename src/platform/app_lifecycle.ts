@@ -22,6 +22,11 @@ export class AppLifecycle {
     return this._state;
   }
 
+  /** True while a full-screen ad covers the app: the back key is the ad's then. */
+  get covered(): boolean {
+    return this._covers > 0;
+  }
+
   /** True while the app is out of the foreground (hidden page, full-screen ad). */
   get inBackground(): boolean {
     return this._state !== 'resumed';
