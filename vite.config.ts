@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './tools/precompress.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   // Kept out of node_modules so several checkouts sharing one node_modules never clash.
   cacheDir: '.vite-cache',
   base: './',
