@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { precompress } from './tools/precompress.ts';
+import { vantStyles } from './tools/vant_styles.ts';
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  // Vant's styles come per component with the code that uses them (no full Vant sheet, no icon font).
+  plugins: [vue(), vantStyles(), precompress()],
   // Kept out of node_modules so several checkouts sharing one node_modules never clash.
   cacheDir: '.vite-cache',
   base: './',

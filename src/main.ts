@@ -1,4 +1,5 @@
-import 'vant/lib/index.css';
+// Vant's shared base (its CSS variables) first; each component's own sheet comes with its importer.
+import 'vant/es/style/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { installShellNavigator } from './controllers/shell_navigator';
