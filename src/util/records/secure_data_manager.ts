@@ -15,7 +15,22 @@ import { AntiHookProtector } from './anti_hook_protector';
 
 export const INIT_DATA_NAME = 'init_data';
 
+/** What one stored string of a name decoded to; `doc` is its parsed document, once asked for. */
+interface Decoded {
+  stored: string;
+  text: string | undefined;
+  doc?: JsonMap | Error;
+}
+
 export class SecureDataManager {
+  /**
+   * The last stored string read or written per name and its plain text. Reading the same string again
+   * (the start-up reads the large init data document some twenty times) decodes nothing: the text is
+   * a function of the stored string and of the digest this run recorded for the name, and the digest
+   * changes only through setSecureData and removeSecureData, which renew the entry.
+   */
+  private static readonly _decoded = new Map<string, Decoded>();
+
   private static _prefs(): Preferences {
     return platform().prefs;
   }
@@ -28,7 +43,12 @@ export class SecureDataManager {
         AntiHookProtector.obfuscateString(name),
         stored,
       );
-      if (written) AntiHookProtector.recordChecksum(name, value);
+      if (written) {
+        AntiHookProtector.recordChecksum(name, value);
+        SecureDataManager._decoded.set(name, { stored, text: value });
+      } else {
+        SecureDataManager._decoded.delete(name);
+      }
       return written;
     } catch (e) {
       console.error('[SecureDataManager] 安全存储数据失败: ' + String(e));
@@ -40,7 +60,7 @@ export class SecureDataManager {
     try {
       const stored = await SecureDataManager._prefs().getString(AntiHookProtector.obfuscateString(name));
       if (stored === null || stored === undefined) return undefined;
-      return AntiHookProtector.decryptData(stored, name);
+      return SecureDataManager._decode(name, stored).text;
     } catch (e) {
       console.error('[SecureDataManager] 安全获取数据失败: ' + String(e));
       return undefined;
@@ -51,6 +71,7 @@ export class SecureDataManager {
     try {
       const removed = await SecureDataManager._prefs().remove(AntiHookProtector.obfuscateString(name));
       AntiHookProtector.forget(name);
+      SecureDataManager._decoded.delete(name);
       return removed;
     } catch (e) {
       console.error('[SecureDataManager] 安全删除数据失败: ' + String(e));
@@ -68,7 +89,40 @@ export class SecureDataManager {
     }
   }
 
-  /** The stored init data document, or undefined when absent, unreadable or not an object. */
+  /**
+   * The stored init data document, parsed once while its stored string stays the same, shared by
+   * readers that only read it (it is frozen); undefined when absent or undecodable. A text that is no
+   * JSON object fails with the parse error, so the caller can log it and look elsewhere.
+   */
+  static async readSharedJson(): Promise<JsonMap | undefined> {
+    const stored = await SecureDataManager._prefs().getString(
+      AntiHookProtector.obfuscateString(INIT_DATA_NAME),
+    );
+    if (stored === null || stored === undefined) return undefined;
+    const entry = SecureDataManager._decode(INIT_DATA_NAME, stored);
+    if (entry.text === undefined) return undefined;
+    if (entry.doc === undefined) {
+      try {
+        const value: unknown = JSON.parse(entry.text);
+        entry.doc = isJsonMap(value) ? deepFreeze(value) : new TypeError('初始化数据不是对象');
+      } catch (e) {
+        entry.doc = e instanceof Error ? e : new Error(String(e));
+      }
+    }
+    if (entry.doc instanceof Error) throw entry.doc;
+    return entry.doc;
+  }
+
+  /** The entry of a stored string, decoding it only when it is not the one decoded last. */
+  private static _decode(name: string, stored: string): Decoded {
+    const known = SecureDataManager._decoded.get(name);
+    if (known?.stored === stored) return known;
+    const entry: Decoded = { stored, text: AntiHookProtector.decryptData(stored, name) };
+    SecureDataManager._decoded.set(name, entry);
+    return entry;
+  }
+
+  /** The stored init data document (a copy of the caller's own), or undefined when absent, unreadable or not an object. */
   static async getSecureJson(): Promise<JsonMap | undefined> {
     const text = await SecureDataManager.getSecureData(INIT_DATA_NAME);
     if (text === undefined) return undefined;
@@ -81,4 +135,13 @@ export class SecureDataManager {
       return undefined;
     }
   }
+}
+
+/** Freezes a parsed JSON value and everything in it. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const child of Object.values(value)) deepFreeze(child);
+  }
+  return value;
 }
