@@ -16,6 +16,11 @@ const OBJECT_URL_LIMIT = 300;
 export interface ImageCache {
   source(url: string): Promise<string>;
   clear(): Promise<void>;
+  /**
+   * Starts the worker (and its SQLite glue) only once `ready` has settled; lookups asked for before
+   * wait for it. Set before the first lookup.
+   */
+  startAfter(ready: Promise<unknown>): void;
 }
 
 class WorkerImageCache implements ImageCache {
@@ -23,6 +28,11 @@ class WorkerImageCache implements ImageCache {
   private _nextId = 1;
   private readonly _pending = new Map<number, (reply: ImageCacheReply) => void>();
   private readonly _objectUrls = new Map<string, Promise<string>>();
+  private _ready: Promise<unknown> = Promise.resolve();
+
+  startAfter(ready: Promise<unknown>): void {
+    this._ready = ready.catch(() => undefined);
+  }
 
   async source(url: string): Promise<string> {
     if (!this._cacheable(url)) return url;
@@ -53,7 +63,8 @@ class WorkerImageCache implements ImageCache {
     }
   }
 
-  private _ask(request: WithoutId<Question>): Promise<ImageCacheReply> {
+  private async _ask(request: WithoutId<Question>): Promise<ImageCacheReply> {
+    await this._ready;
     const worker = this._started();
     const id = this._nextId++;
     return new Promise((resolve) => {
