@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './time_text';
 
 /** Everything the server needs to know at start; built from the environment or given by a test. */
 export interface ServerSettings {
@@ -22,6 +23,8 @@ export interface ServerSettings {
   logRequests?: boolean;
   /** "host:port" the cast bridge searches: the SSDP multicast group, or a loopback port in tests; absent: no search. */
   castSearchTarget?: string | null;
+  /** IANA zone in which zone-less date-times are written: the app's users' zone. */
+  timeZone: string;
 }
 
 export const SERVER_ROOT = path.dirname(fileURLToPath(import.meta.url));
@@ -56,6 +59,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     appVersion: env.RUISHI_APP_VERSION || packageVersion(),
     logRequests: env.RUISHI_LOG_REQUESTS === '1',
     castSearchTarget: env.RUISHI_CAST_SEARCH_TARGET || '239.255.255.250:1900',
+    timeZone: checkTimeZone(env.RUISHI_TIME_ZONE || DEFAULT_TIME_ZONE),
   };
 }
 

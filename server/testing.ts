@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defaultAppId, defaultEncryptKey, packageVersion } from './config';
 import { DATABASE_FILE, openDatabase } from './db/database';
 import { startServer, type RunningServer } from './server';
+import { DEFAULT_TIME_ZONE } from './time_text';
 
 export interface TestServerOptions {
   /** Data folder to use (kept after stop); a fresh temporary one, removed on stop, by default. */
@@ -18,6 +19,8 @@ export interface TestServerOptions {
   host?: string;
   /** Where the cast bridge searches for renderers ("127.0.0.1:PORT"); by default it finds none. */
   castSearchTarget?: string;
+  /** Zone of the zone-less date-times in replies; the app's users' zone by default. */
+  timeZone?: string;
 }
 
 export interface TestServer {
@@ -63,6 +66,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     testHooks: options.testHooks ?? true,
     castSearchTarget: options.castSearchTarget ?? null,
     appVersion: packageVersion(),
+    timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
   });
   return {
     baseUrl: server.baseUrl,
