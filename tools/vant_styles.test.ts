@@ -16,6 +16,7 @@ describe('vantComponentDirs', () => {
     ["import { showToast, showLoadingToast, setToastDefaultOptions } from 'vant';", ['toast']],
     ["import { showConfirmDialog, Button } from 'vant';", ['dialog', 'button']],
     ["import { type ToastOptions, Popup } from 'vant';", ['popup']],
+    ["export { closeNotify, showNotify } from 'vant';", ['notify']],
     ["import { ref } from 'vue'; import { Popup } from './vant';", []],
   ])('%s', (code, dirs) => {
     expect(vantComponentDirs(code)).toEqual(dirs);

@@ -14,7 +14,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
-const NAMED_IMPORT = /import\s*\{([^}]*)\}\s*from\s*["']vant["']/g;
+const NAMED_IMPORT = /(?:import|export)\s*\{([^}]*)\}\s*from\s*["']vant["']/g;
 /** Functions named after their component: showToast, closeNotify, showConfirmDialog, setToastDefaultOptions… */
 const FUNCTION_NAME =
   /^(?:show|close|allow|reset|set)(?:Loading|Success|Fail|Confirm)?([A-Z][A-Za-z]*?)(?:DefaultOptions)?$/;
@@ -25,7 +25,7 @@ function kebab(name: string): string {
   return name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 }
 
-/** The component folders named by a module's value imports from 'vant' (type-only names are skipped). */
+/** The component folders named by a module's value imports (or re-exports) from 'vant'; type-only names are skipped. */
 export function vantComponentDirs(code: string): string[] {
   const dirs = new Set<string>();
   for (const match of code.matchAll(NAMED_IMPORT)) {
