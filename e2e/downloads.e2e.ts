@@ -3,8 +3,11 @@
  * MP4 source and one of the AES-128 HLS source download with visible progress, show as done on the
  * download page, and, with the server stopped, play from the device's files in the detail page.
  */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MEDIA_DIR } from '../server/config';
 import { useAppHarness } from './harness';
 import { testHook, withoutAnnouncement } from './served_app';
 import { seedWatchRecords } from './session';
@@ -12,6 +15,10 @@ import { seedWatchRecords } from './session';
 const app = useAppHarness({ servedApp: true });
 const WAIT_MS = 15_000;
 const VOD_ID = 1001; // sources rsmp4 (MP4 file), rshls (AES-128 HLS through the parse service), rsjx
+const LAST_SEGMENT = readFileSync(path.join(MEDIA_DIR, 'hls', 'index.m3u8'), 'utf8')
+  .split('\n')
+  .filter((line) => line.endsWith('.ts'))
+  .at(-1);
 beforeEach(async () => {
   await testHook(app.server, 'reset');
   await withoutAnnouncement(app.server);
@@ -99,7 +106,7 @@ describe('downloads', () => {
     let releaseSegment = () => {};
     const segmentHeld = new Promise<void>((resolve) => (releaseSegment = resolve));
     await page.route(
-      (url) => url.pathname === `/media/hls/${VOD_ID}/1/seg2.ts`,
+      (url) => url.pathname === `/media/hls/${VOD_ID}/1/${LAST_SEGMENT}`,
       async (route) => {
         if (route.request().resourceType() === 'fetch') await segmentHeld;
         await route.continue();
