@@ -118,6 +118,9 @@ interface FixedVideo {
 const ADDED_VIDEOS: FixedVideo[] = [
   // A long running series on every source: episode grids, source switching and downloads of many episodes.
   { typeId: 6, episodes: 56, codes: ['rsmp4', 'rshls', 'rsjx'], running: true },
+  // A finished series that lists a source the app hides ahead of its own: positions in the raw play
+  // lists and among the sources the app keeps differ by one.
+  { typeId: 6, episodes: 6, codes: ['mtm3u8', 'rsmp4', 'rshls'], running: false },
 ];
 
 export const VIDEO_COUNT = GENERATED_COUNT + ADDED_VIDEOS.length;

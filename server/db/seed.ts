@@ -6,7 +6,7 @@ import { SeededRandom } from '../catalogue/random';
 import { COMMENT_TEXTS, DANMAKU_TEXTS, GIVEN_NAMES, REPLY_TEXTS, SURNAMES } from '../catalogue/names';
 
 /** Bump to re-seed the sample catalogue on databases made by an older version. */
-export const SEED_VERSION = '4';
+export const SEED_VERSION = '5';
 
 const SAMPLE_USERS = 8;
 const PAGED_COMMENTS_VIDEO = 1001;
