@@ -46,7 +46,7 @@ export async function slowPhonePage(browser: Browser): Promise<Page> {
 
 /**
  * Installed before any script of the page runs: once an element matching the selector is in the
- * document and visible, the page marks "content-frame" just after the next frame has been drawn
+ * document and visible (not hidden by visibility or opacity either), the page marks "content-frame" just after the next frame has been drawn
  * (rAF runs just before the frame's style, layout and paint; a task posted from it runs after them).
  * Measured inside the page, so the harness's polling adds nothing to either side of a comparison.
  * A text, not a function: the bench runner's transform would add helpers the page does not have.
@@ -56,7 +56,7 @@ function markContentFrameScript(selector: string): string {
   const selector = ${JSON.stringify(selector)};
   const check = () => {
     const element = document.querySelector(selector);
-    if (!element || !element.checkVisibility()) return;
+    if (!element || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return;
     observer.disconnect();
     requestAnimationFrame(() => {
       const channel = new MessageChannel();

@@ -110,7 +110,7 @@ describe('start-up in the browser', () => {
     );
     // The page notes when the home content first shows.
     await page.addInitScript(`new MutationObserver((_, observer) => {
-      if (!document.querySelector('[data-testid="home-content"]')?.checkVisibility()) return;
+      if (!document.querySelector('[data-testid="home-content"]')?.checkVisibility({ visibilityProperty: true })) return;
       observer.disconnect();
       window.homeContentAt = performance.timeOrigin + performance.now();
     }).observe(document, { childList: true, subtree: true, attributes: true });`);
