@@ -62,12 +62,25 @@ describe('SecureDataManager', () => {
     expect(await SecureDataManager.getSecureData('x')).toBeUndefined();
   });
 
-  it('refuses a value changed outside the app in the run that wrote it', async () => {
+  it('reads a value another tab wrote under a name this run wrote too', async () => {
     await SecureDataManager.setSecureData('search_history', '["a"]');
+    vi.mocked(console.error).mockClear();
     const key = AntiHookProtector.obfuscateString('search_history');
-    prefs.values.set(key, AntiHookProtector.encryptData('["b"]'));
-    expect(await SecureDataManager.getSecureData('search_history')).toBeUndefined();
+    prefs.values.set(key, AntiHookProtector.encryptData('["b","a"]'));
+    expect(await SecureDataManager.getSecureData('search_history')).toBe('["b","a"]');
+    expect(console.error).not.toHaveBeenCalled();
+    await SecureDataManager.setSecureData('search_history', '["c","b","a"]');
+    expect(await SecureDataManager.getSecureData('search_history')).toBe('["c","b","a"]');
+  });
+
+  it('checks the value this run wrote against the digest it recorded', () => {
+    const stored = AntiHookProtector.encryptData('["a"]');
+    AntiHookProtector.recordChecksum('digest_check', stored, '["other"]');
+    expect(AntiHookProtector.decryptData(stored, 'digest_check')).toBeUndefined();
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('数据完整性验证失败，可能被篡改'));
+    expect(AntiHookProtector.decryptData(AntiHookProtector.encryptData('["b"]'), 'digest_check')).toBe(
+      '["b"]',
+    );
   });
 
   it('keeps one digest per name however often a name is rewritten', async () => {
@@ -133,16 +146,6 @@ describe('SecureDataManager', () => {
       await SecureDataManager.removeSecureData('decode_once');
       expect(await SecureDataManager.getSecureData('decode_once')).toBeUndefined();
     });
-
-    it('still refuses a string changed outside the app after an earlier read of it', async () => {
-      await SecureDataManager.setSecureData('decode_once', '["a"]');
-      expect(await SecureDataManager.getSecureData('decode_once')).toBe('["a"]');
-      prefs.values.set(
-        AntiHookProtector.obfuscateString('decode_once'),
-        AntiHookProtector.encryptData('["b"]'),
-      );
-      expect(await SecureDataManager.getSecureData('decode_once')).toBeUndefined();
-    });
   });
 
   describe('readSharedJson', () => {
@@ -162,6 +165,14 @@ describe('SecureDataManager', () => {
       expect((await SecureDataManager.readSharedJson())?.code).toBe(1);
       await SecureDataManager.setSecureJson({ code: 2 });
       expect((await SecureDataManager.readSharedJson())?.code).toBe(2);
+    });
+
+    it('reads a document held for this run after its store was refused', async () => {
+      await SecureDataManager.setSecureJson({ code: 1 });
+      SecureDataManager.holdForThisRun('init_data', JSON.stringify({ code: 7 }));
+      expect((await SecureDataManager.readSharedJson())?.code).toBe(7);
+      expect((await SecureDataManager.getSecureJson())?.code).toBe(7);
+      SecureDataManager._resetForTests();
     });
 
     it('fails on every read of a document that is no object, answers nothing when absent', async () => {

@@ -20,19 +20,37 @@ interface Decoded {
   stored: string;
   text: string | undefined;
   doc?: JsonMap | Error;
+  /** A value held for this run (its store was refused), not read from the store. */
+  held?: boolean;
 }
 
 export class SecureDataManager {
   /**
    * The last stored string read or written per name and its plain text. Reading the same string again
    * (the start-up reads the large init data document some twenty times) decodes nothing: the text is
-   * a function of the stored string and of the digest this run recorded for the name, and the digest
-   * changes only through setSecureData and removeSecureData, which renew the entry.
+   * a function of the stored string and of what this run last wrote under the name, which changes
+   * only through setSecureData and removeSecureData, which renew the entry.
    */
   private static readonly _decoded = new Map<string, Decoded>();
+  /** Values whose store was refused, held for the rest of this run (see `holdForThisRun`). */
+  private static readonly _held = new Map<string, string>();
 
   private static _prefs(): Preferences {
     return platform().prefs;
+  }
+
+  /**
+   * Keeps a value the store refused (full, private mode) readable for the rest of this run: reads of
+   * the name answer it until a write of the name succeeds. Nothing of it reaches the store.
+   */
+  static holdForThisRun(name: string, value: string): void {
+    SecureDataManager._held.set(name, value);
+  }
+
+  /** Forgets the held values (tests only). */
+  static _resetForTests(): void {
+    SecureDataManager._held.clear();
+    SecureDataManager._decoded.clear();
   }
 
   /** Answers the preferences store's own result. */
@@ -44,7 +62,8 @@ export class SecureDataManager {
         stored,
       );
       if (written) {
-        AntiHookProtector.recordChecksum(name, value);
+        AntiHookProtector.recordChecksum(name, stored, value);
+        SecureDataManager._held.delete(name);
         SecureDataManager._decoded.set(name, { stored, text: value });
       } else {
         SecureDataManager._decoded.delete(name);
@@ -58,9 +77,7 @@ export class SecureDataManager {
 
   static async getSecureData(name: string): Promise<string | undefined> {
     try {
-      const stored = await SecureDataManager._prefs().getString(AntiHookProtector.obfuscateString(name));
-      if (stored === null || stored === undefined) return undefined;
-      return SecureDataManager._decode(name, stored).text;
+      return (await SecureDataManager._entry(name))?.text;
     } catch (e) {
       console.error('[SecureDataManager] 安全获取数据失败: ' + String(e));
       return undefined;
@@ -71,12 +88,21 @@ export class SecureDataManager {
     try {
       const removed = await SecureDataManager._prefs().remove(AntiHookProtector.obfuscateString(name));
       AntiHookProtector.forget(name);
+      SecureDataManager._held.delete(name);
       SecureDataManager._decoded.delete(name);
       return removed;
     } catch (e) {
       console.error('[SecureDataManager] 安全删除数据失败: ' + String(e));
       return false;
     }
+  }
+
+  /**
+   * Runs a read-modify-write of one name as the only one over it in every tab of the app; reads
+   * inside see what other tabs committed before. Do not nest sections of one name.
+   */
+  static exclusive<T>(name: string, body: () => Promise<T>): Promise<T> {
+    return SecureDataManager._prefs().exclusive(AntiHookProtector.obfuscateString(name), body);
   }
 
   /** Stores the whole init data document (always under "init_data"). */
@@ -95,12 +121,8 @@ export class SecureDataManager {
    * JSON object fails with the parse error, so the caller can log it and look elsewhere.
    */
   static async readSharedJson(): Promise<JsonMap | undefined> {
-    const stored = await SecureDataManager._prefs().getString(
-      AntiHookProtector.obfuscateString(INIT_DATA_NAME),
-    );
-    if (stored === null || stored === undefined) return undefined;
-    const entry = SecureDataManager._decode(INIT_DATA_NAME, stored);
-    if (entry.text === undefined) return undefined;
+    const entry = await SecureDataManager._entry(INIT_DATA_NAME);
+    if (entry?.text === undefined) return undefined;
     if (entry.doc === undefined) {
       try {
         const value: unknown = JSON.parse(entry.text);
@@ -113,10 +135,25 @@ export class SecureDataManager {
     return entry.doc;
   }
 
+  /** The entry of a name: its held value, else its stored string's; undefined when nothing is stored. */
+  private static async _entry(name: string): Promise<Decoded | undefined> {
+    const held = SecureDataManager._held.get(name);
+    if (held !== undefined) {
+      const known = SecureDataManager._decoded.get(name);
+      if (known?.held && known.text === held) return known;
+      const entry: Decoded = { stored: '', text: held, held: true };
+      SecureDataManager._decoded.set(name, entry);
+      return entry;
+    }
+    const stored = await SecureDataManager._prefs().getString(AntiHookProtector.obfuscateString(name));
+    if (stored === null || stored === undefined) return undefined;
+    return SecureDataManager._decode(name, stored);
+  }
+
   /** The entry of a stored string, decoding it only when it is not the one decoded last. */
   private static _decode(name: string, stored: string): Decoded {
     const known = SecureDataManager._decoded.get(name);
-    if (known?.stored === stored) return known;
+    if (known?.stored === stored && !known.held) return known;
     const entry: Decoded = { stored, text: AntiHookProtector.decryptData(stored, name) };
     SecureDataManager._decoded.set(name, entry);
     return entry;
