@@ -23,11 +23,14 @@ class WorkerImageCache implements ImageCache {
   private _nextId = 1;
   private readonly _pending = new Map<number, (reply: ImageCacheReply) => void>();
   private readonly _objectUrls = new Map<string, Promise<string>>();
+  /** Whether an address is same-origin, parsed once per address (the newest ones kept). */
+  private readonly _verdicts = new Map<string, boolean>();
 
   async source(url: string): Promise<string> {
-    if (!this._cacheable(url)) return url;
+    // A known address was cacheable: only a new one is parsed.
     const known = this._objectUrls.get(url);
     if (known) return known;
+    if (!this._cacheable(url)) return url;
     const task = this._ask({ op: 'get', url }).then((reply) => {
       if (!reply.ok) throw new Error(reply.error);
       if (!reply.objectUrl) throw new Error('empty body');
@@ -45,12 +48,17 @@ class WorkerImageCache implements ImageCache {
 
   private _cacheable(url: string): boolean {
     if (typeof Worker === 'undefined' || typeof caches === 'undefined') return false;
+    const answer = this._verdicts.get(url);
+    if (answer !== undefined) return answer;
+    let cacheable = false;
     try {
-      return new URL(url, location.href).origin === location.origin;
+      cacheable = new URL(url, location.href).origin === location.origin;
     } catch (e) {
       console.log('[ImageCache] 无效的图片地址: ' + String(e));
-      return false;
     }
+    this._verdicts.set(url, cacheable);
+    if (this._verdicts.size > OBJECT_URL_LIMIT) this._verdicts.delete(this._verdicts.keys().next().value!);
+    return cacheable;
   }
 
   private _ask(request: WithoutId<Question>): Promise<ImageCacheReply> {
