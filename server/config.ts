@@ -21,6 +21,8 @@ export interface ServerSettings {
   appVersion: string;
   /** One console line per request (method, path without query, status, time). */
   logRequests?: boolean;
+  /** Folder of the sample streams (sample.mp4 and hls/); the committed sample programme when absent. */
+  mediaDir?: string;
   /** "host:port" the cast bridge searches: the SSDP multicast group, or a loopback port in tests; absent: no search. */
   castSearchTarget?: string | null;
   /** IANA zone in which zone-less date-times are written: the app's users' zone. */
@@ -30,6 +32,8 @@ export interface ServerSettings {
 export const SERVER_ROOT = path.dirname(fileURLToPath(import.meta.url));
 export const PROJECT_ROOT = path.dirname(SERVER_ROOT);
 export const MEDIA_DIR = path.join(SERVER_ROOT, 'media');
+/** Length of the committed sample programme (server/media/make.sh); every episode plays it. */
+export const SAMPLE_CLIP_SECONDS = 64;
 
 // Development values only: a deployment sets RUISHI_ENCRYPT_KEY and RUISHI_APP_ID.
 const DEV_ENCRYPT_KEY = 'rsVodLocalDevK16';

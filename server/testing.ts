@@ -17,6 +17,8 @@ export interface TestServerOptions {
   appDir?: string;
   /** Address to listen on; 127.0.0.1 by default. */
   host?: string;
+  /** Folder of the sample streams to serve (sample.mp4 and hls/); the committed programme by default. */
+  mediaDir?: string;
   /** Where the cast bridge searches for renderers ("127.0.0.1:PORT"); by default it finds none. */
   castSearchTarget?: string;
   /** Zone of the zone-less date-times in replies; the app's users' zone by default. */
@@ -65,6 +67,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appDir: options.appDir ?? null,
     testHooks: options.testHooks ?? true,
     castSearchTarget: options.castSearchTarget ?? null,
+    mediaDir: options.mediaDir,
     appVersion: packageVersion(),
     timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
   });
