@@ -1,6 +1,6 @@
 /**
  * Short toasts at the bottom of the screen, coloured by kind. They block nothing; callers go on at once.
- * Vant's toast styles are loaded by the app entry (they cannot load inside Node tests).
+ * Vant's toast styles come with this module in the build (they cannot load inside Node tests).
  *
  *   void ToastUtil.yes('收藏成功');
  */

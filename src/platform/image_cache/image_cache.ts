@@ -18,6 +18,11 @@ type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 export interface ImageCache {
   source(url: string): Promise<string>;
   clear(): Promise<void>;
+  /**
+   * Starts the worker (and its SQLite glue) only once `ready` has settled; lookups asked for before
+   * wait for it. Set before the first lookup.
+   */
+  startAfter(ready: Promise<unknown>): void;
 }
 
 export class WorkerImageCache implements ImageCache {
@@ -28,6 +33,7 @@ export class WorkerImageCache implements ImageCache {
   private readonly _fetching = new Map<string, Promise<string>>();
   /** Whether an address is same-origin, parsed once per address (the newest ones kept). */
   private readonly _verdicts = new Map<string, boolean>();
+  private _ready: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _held: MemoryImageCache<string> = memoryImageCache,
@@ -36,6 +42,10 @@ export class WorkerImageCache implements ImageCache {
   ) {
     _held.onEvict = (objectUrl) =>
       this._worker?.postMessage({ op: 'revoke', objectUrl } satisfies ImageCacheRequest);
+  }
+
+  startAfter(ready: Promise<unknown>): void {
+    this._ready = ready.catch(() => undefined);
   }
 
   async source(url: string): Promise<string> {
@@ -76,7 +86,8 @@ export class WorkerImageCache implements ImageCache {
     return cacheable;
   }
 
-  private _ask(request: WithoutId<Question>): Promise<ImageCacheReply> {
+  private async _ask(request: WithoutId<Question>): Promise<ImageCacheReply> {
+    await this._ready;
     const worker = this._started();
     const id = this._nextId++;
     return new Promise((resolve) => {
