@@ -12,7 +12,7 @@ import { showOverlayToast } from '../../widgets/overlay_toast';
 import { danmakuManager as theManager, type DanmakuManager } from './danmaku_manager';
 import { DanmakuSendDialogFactory, type ShowDanmakuDialogOptions } from './danmaku_send_dialog';
 import DanmakuToolbox from './DanmakuToolbox.vue';
-import { mountOverlay } from '../mount_overlay';
+import { openSidePanel } from '../controls/side_panels';
 
 /** What the send flow needs of the page's player. */
 export interface DetailDanmakuPlayer {
@@ -46,7 +46,7 @@ export interface DetailDanmakuDeps {
 const defaultDeps = (): DetailDanmakuDeps => ({
   manager: theManager,
   openDialog: (options) => DanmakuSendDialogFactory.showDanmakuDialog(options),
-  openToolbox: (manager) => mountOverlay(DanmakuToolbox, { manager }),
+  openToolbox: (manager) => openSidePanel(DanmakuToolbox, { manager }),
   toast: (message) => showOverlayToast(message),
 });
 
