@@ -1,5 +1,6 @@
 /**
  * Short toasts at the bottom of the screen, coloured by kind. They block nothing; callers go on at once.
+ * Not on the overlay stack: like the system's toasts they take no taps and no back and go by themselves.
  * Vant's toast styles come with this module in the build (they cannot load inside Node tests).
  *
  *   void ToastUtil.yes('收藏成功');

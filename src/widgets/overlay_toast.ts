@@ -1,7 +1,8 @@
 /**
  * The overlay toast some screens draw themselves: white 14 px text in a half-transparent grey box,
  * centred 50 px above the bottom edge, above everything (so it outlives a closing dialog), removed
- * after 2 s. Several may show at once; each goes after its own 2 s.
+ * after 2 s. Several may show at once; each goes after its own 2 s. Not on the overlay stack: it takes
+ * no taps and no back.
  *
  *   showOverlayToast('弹幕发送成功');
  */

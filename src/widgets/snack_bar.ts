@@ -1,6 +1,7 @@
 /**
  * A floating snack bar at the bottom of the screen, 16 from the edges, corner radius 8, that stays
- * for a moment. Text only (never HTML).
+ * for a moment. Text only (never HTML). Not on the overlay stack: it takes no taps and no back and goes
+ * by itself.
  */
 export const SNACK_BAR_MS = 2500;
 export const SNACK_COLORS = { error: '#e53935', info: '#2196f3' } as const;
