@@ -1,0 +1,2 @@
+export { default as AppIcon } from './AppIcon.vue';
+export { ICON_SHAPES, type AppIconName } from './icon_shapes';
