@@ -7,8 +7,8 @@
  */
 import { decode } from 'fast-png';
 import { carrierPng, passwordPayload } from '../tools/config_image_encoder';
-import { shuffledPositions } from '../src/util/carrier_positions';
-import { ImageDecryptController } from '../src/util/image_decrypt_controller';
+import { shuffledPositions } from '../src/util/config_image/carrier_positions';
+import { ImageDecryptController } from '../src/util/config_image/image_decrypt_controller';
 import { medianMs, report } from './bench_util';
 
 const SIDE = 1024;

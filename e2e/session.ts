@@ -15,8 +15,8 @@ import { ApiClient, type Json } from '../server/test_support/client_cipher';
 import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
 import { SECURE_PREFIX } from '../src/platform/prefs/browser_secure_store';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_INFO_KEY } from '../src/services/auth_session';
-import { AntiHookProtector } from '../src/util/anti_hook_protector';
-import type { LocalWatchRecord } from '../src/util/watch_record_store';
+import { AntiHookProtector } from '../src/util/records/anti_hook_protector';
+import type { LocalWatchRecord } from '../src/util/records/watch_record_store';
 
 export const TEST_PASSWORD = 'secret123';
 const SHEET_WAIT_MS = 15_000;

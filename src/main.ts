@@ -5,7 +5,7 @@ import { installShellNavigator } from './controllers/shell_navigator';
 import { createAppShellNavigator } from './pages/main/app_shell_navigator';
 import { createBrowserPlatform } from './platform/browser';
 import { installPlatform } from './platform/platform';
-import { startApp } from './util/app_entry';
+import { startApp } from './util/startup/app_entry';
 
 installPlatform(createBrowserPlatform());
 installShellNavigator(createAppShellNavigator());

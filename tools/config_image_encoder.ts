@@ -6,7 +6,7 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { encode } from 'fast-png';
 import { zlibSync } from 'fflate';
-import { shuffledPositions } from '../src/util/carrier_positions';
+import { shuffledPositions } from '../src/util/config_image/carrier_positions';
 import { SeededRandom } from '../src/util/seeded_random';
 
 const utf8 = new TextEncoder();

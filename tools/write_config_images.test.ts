@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ImageDecryptController } from '../src/util/image_decrypt_controller';
-import { parseConfigText, parsePasswordText } from '../src/util/config_text';
+import { ImageDecryptController } from '../src/util/config_image/image_decrypt_controller';
+import { parseConfigText, parsePasswordText } from '../src/util/config_image/config_text';
 import { writeConfigImages, buildConfigImages } from './write_config_images';
 
 const dirs: string[] = [];

@@ -13,9 +13,9 @@ import { randomBytes } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { parseConfigText, parsePasswordText } from '../src/util/config_text';
+import { parseConfigText, parsePasswordText } from '../src/util/config_image/config_text';
 import { encodeBase64 } from '../src/util/base64';
-import { ImageDecryptController } from '../src/util/image_decrypt_controller';
+import { ImageDecryptController } from '../src/util/config_image/image_decrypt_controller';
 import { encodePasswordImage, encodePlainImage } from './config_image_encoder';
 
 export interface ConfigImagesOptions {

@@ -38,7 +38,7 @@ interface Subject {
 }
 
 async function ours(stage: HTMLElement, config: BenchConfig): Promise<Subject> {
-  const { DanmakuManager } = await import('../../src/player/danmaku_manager');
+  const { DanmakuManager } = await import('../../src/player/danmaku/danmaku_manager');
   const { DanmakuView } = await import('../../src/danmaku_renderer/danmaku_view');
   const rows = makeWorkload(config.count, config.spanSeconds);
   const api = {

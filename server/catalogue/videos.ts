@@ -45,7 +45,7 @@ export interface VideoSeed {
   banner_rank: number | null;
 }
 
-export const VIDEO_COUNT = 120;
+const GENERATED_COUNT = 120;
 const SEED = 20260101;
 
 function episodeCount(main: number, rng: SeededRandom, index: number): number {
@@ -106,66 +106,87 @@ function playUrl(codes: SourceCode[], vodId: number, main: number, episodes: num
     .join('$$$');
 }
 
+/** What a video added after the generated ones fixes; the rest comes from the generator. */
+interface FixedVideo {
+  typeId: number;
+  episodes: number;
+  codes: SourceCode[];
+  running: boolean;
+}
+
+// Videos added after the generated catalogue, with ids that follow it (older ids stay as they were).
+const ADDED_VIDEOS: FixedVideo[] = [
+  // A long running series on every source: episode grids, source switching and downloads of many episodes.
+  { typeId: 6, episodes: 56, codes: ['rsmp4', 'rshls', 'rsjx'], running: true },
+];
+
+export const VIDEO_COUNT = GENERATED_COUNT + ADDED_VIDEOS.length;
+
+function buildVideo(rng: SeededRandom, usedNames: Set<string>, index: number, fixed?: FixedVideo): VideoSeed {
+  const vodId = 1001 + index;
+  const sub = fixed
+    ? SUB_CATEGORIES.find((c) => c.type_id === fixed.typeId)!
+    : SUB_CATEGORIES[index % SUB_CATEGORIES.length];
+  const main = mainCategoryOf(sub.type_id);
+  const filters = FILTERS_BY_MAIN[main];
+  let head: [string, string];
+  let tail: [string, string];
+  do {
+    head = rng.pick(TITLE_HEADS);
+    tail = rng.pick(TITLE_TAILS);
+  } while (usedNames.has(head[0] + tail[0]));
+  usedNames.add(head[0] + tail[0]);
+  const episodes = fixed ? fixed.episodes : episodeCount(main, rng, index);
+  const running = fixed ? fixed.running : main !== 2 && index % 4 !== 3;
+  const remarks =
+    main === 2
+      ? rng.pick(['HD', '蓝光', '正片'])
+      : running
+        ? `更新至${episodeName(main, episodes)}`
+        : `全${episodes}集`;
+  const blurb = rng.pick(BLURB_OPENINGS) + rng.pick(BLURB_MIDDLES) + rng.pick(BLURB_ENDINGS);
+  const codes = fixed ? fixed.codes : sourcesFor(index);
+  const hits = rng.int(2000, 200000);
+  const area = rng.pick(AREAS_BY_SUB[sub.type_id] ?? filters.areas);
+  return {
+    vod_id: vodId,
+    type_id: sub.type_id,
+    vod_name: head[0] + tail[0],
+    vod_en: `${head[1]}${tail[1]}`,
+    vod_pic: `${ORIGIN_TOKEN}/covers/${vodId}.png`,
+    vod_pic_slide: `${ORIGIN_TOKEN}/covers/${vodId}-slide.png`,
+    vod_remarks: remarks,
+    vod_blurb: blurb,
+    vod_content: `${blurb}本片为瑞拾影匣的示例节目，画面与声音均为测试信号。`,
+    vod_actor: personList(rng, 3),
+    vod_director: personList(rng, 1),
+    vod_area: area,
+    vod_lang: LANG_BY_AREA[area] ?? rng.pick(filters.langs),
+    vod_year: rng.pick(filters.years),
+    vod_class: rng.sample(filters.classes, 2).join(','),
+    vod_score: Math.round((6 + rng.next() * 3.8) * 10) / 10,
+    vod_total: episodes,
+    vod_status: running ? '连载中' : '已完结',
+    vod_time: `2026-0${1 + (index % 9)}-1${index % 10} 20:00:00`,
+    vod_up: rng.int(10, 5000),
+    vod_hits: hits,
+    vod_hits_day: rng.int(10, 5000),
+    vod_hits_month: rng.int(500, 60000),
+    vod_search_hits: rng.int(0, 20000),
+    vod_play_from: codes.join('$$$'),
+    vod_play_url: playUrl(codes, vodId, main, episodes),
+    weekday: running ? (index % 7) + 1 : null,
+    banner_rank: !fixed && index < 40 && index % 8 === 0 ? index / 8 + 1 : null,
+  };
+}
+
 /** Builds the whole sample catalogue; the same list every time. */
 export function buildSampleVideos(): VideoSeed[] {
   const rng = new SeededRandom(SEED);
   const videos: VideoSeed[] = [];
   const usedNames = new Set<string>();
-  for (let index = 0; index < VIDEO_COUNT; index++) {
-    const vodId = 1001 + index;
-    const sub = SUB_CATEGORIES[index % SUB_CATEGORIES.length];
-    const main = mainCategoryOf(sub.type_id);
-    const filters = FILTERS_BY_MAIN[main];
-    let head: [string, string];
-    let tail: [string, string];
-    do {
-      head = rng.pick(TITLE_HEADS);
-      tail = rng.pick(TITLE_TAILS);
-    } while (usedNames.has(head[0] + tail[0]));
-    usedNames.add(head[0] + tail[0]);
-    const episodes = episodeCount(main, rng, index);
-    const running = main !== 2 && index % 4 !== 3;
-    const remarks =
-      main === 2
-        ? rng.pick(['HD', '蓝光', '正片'])
-        : running
-          ? `更新至${episodeName(main, episodes)}`
-          : `全${episodes}集`;
-    const blurb = rng.pick(BLURB_OPENINGS) + rng.pick(BLURB_MIDDLES) + rng.pick(BLURB_ENDINGS);
-    const codes = sourcesFor(index);
-    const hits = rng.int(2000, 200000);
-    const area = rng.pick(AREAS_BY_SUB[sub.type_id] ?? filters.areas);
-    videos.push({
-      vod_id: vodId,
-      type_id: sub.type_id,
-      vod_name: head[0] + tail[0],
-      vod_en: `${head[1]}${tail[1]}`,
-      vod_pic: `${ORIGIN_TOKEN}/covers/${vodId}.png`,
-      vod_pic_slide: `${ORIGIN_TOKEN}/covers/${vodId}-slide.png`,
-      vod_remarks: remarks,
-      vod_blurb: blurb,
-      vod_content: `${blurb}本片为瑞拾影匣的示例节目，画面与声音均为测试信号。`,
-      vod_actor: personList(rng, 3),
-      vod_director: personList(rng, 1),
-      vod_area: area,
-      vod_lang: LANG_BY_AREA[area] ?? rng.pick(filters.langs),
-      vod_year: rng.pick(filters.years),
-      vod_class: rng.sample(filters.classes, 2).join(','),
-      vod_score: Math.round((6 + rng.next() * 3.8) * 10) / 10,
-      vod_total: episodes,
-      vod_status: running ? '连载中' : '已完结',
-      vod_time: `2026-0${1 + (index % 9)}-1${index % 10} 20:00:00`,
-      vod_up: rng.int(10, 5000),
-      vod_hits: hits,
-      vod_hits_day: rng.int(10, 5000),
-      vod_hits_month: rng.int(500, 60000),
-      vod_search_hits: rng.int(0, 20000),
-      vod_play_from: codes.join('$$$'),
-      vod_play_url: playUrl(codes, vodId, main, episodes),
-      weekday: running ? (index % 7) + 1 : null,
-      banner_rank: index < 40 && index % 8 === 0 ? index / 8 + 1 : null,
-    });
-  }
+  for (let index = 0; index < GENERATED_COUNT; index++) videos.push(buildVideo(rng, usedNames, index));
+  ADDED_VIDEOS.forEach((fixed, i) => videos.push(buildVideo(rng, usedNames, GENERATED_COUNT + i, fixed)));
   return videos;
 }
 

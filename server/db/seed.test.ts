@@ -47,4 +47,38 @@ describe('seeding', () => {
       (db.prepare('SELECT vod_name FROM videos WHERE vod_id = 1001').get() as { vod_name: string }).vod_name,
     ).not.toBe('old');
   });
+
+  it('gives a video new to an older seed its comments and danmaku, and leaves the others alone', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    createSchema(db);
+    seedIfNeeded(db, 1_800_000_000);
+    const last = (db.prepare('SELECT MAX(vod_id) AS id FROM videos').get() as { id: number }).id;
+    for (const table of ['comments WHERE rid', 'danmaku WHERE vod_id', 'videos WHERE vod_id'])
+      db.prepare(`DELETE FROM ${table} = ?`).run(last);
+    db.prepare("UPDATE meta SET value = '0' WHERE key = 'seed_version'").run();
+    const before = [count(db, 'comments'), count(db, 'danmaku'), count(db, 'users')];
+    expect(seedIfNeeded(db)).toBe(true);
+    const rows = (table: string, column: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(last) as { n: number }).n;
+    expect(rows('comments', 'rid')).toBeGreaterThan(0);
+    expect(rows('danmaku', 'vod_id')).toBeGreaterThanOrEqual(100);
+    expect([
+      count(db, 'comments') - rows('comments', 'rid'),
+      count(db, 'danmaku') - rows('danmaku', 'vod_id'),
+      count(db, 'users'),
+    ]).toEqual(before);
+  });
+
+  it('has a running 56-episode series on every source', () => {
+    const db = new Database(':memory:');
+    createSchema(db);
+    seedIfNeeded(db, 1_800_000_000);
+    const long = db
+      .prepare(
+        "SELECT vod_play_from, vod_status FROM videos WHERE vod_total = 56 AND vod_play_from LIKE '%$$$%$$$%'",
+      )
+      .all();
+    expect(long).toContainEqual({ vod_play_from: 'rsmp4$$$rshls$$$rsjx', vod_status: '连载中' });
+  });
 });

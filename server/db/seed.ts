@@ -5,9 +5,10 @@ import { SeededRandom } from '../catalogue/random';
 import { COMMENT_TEXTS, DANMAKU_TEXTS, GIVEN_NAMES, REPLY_TEXTS, SURNAMES } from '../catalogue/names';
 
 /** Bump to re-seed the sample catalogue on databases made by an older version. */
-export const SEED_VERSION = '2';
+export const SEED_VERSION = '3';
 
 const SAMPLE_USERS = 8;
+const PAGED_COMMENTS_VIDEO = 1001;
 const DANMAKU_COLOURS = [
   '#FFFFFF',
   '#FFFFFF',
@@ -72,9 +73,9 @@ function seedComments(
   const insert = db.prepare(
     'INSERT INTO comments (rid, pid, reply_to_user_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  for (const [index, video] of videos.entries()) {
+  for (const video of videos) {
     // The first video has several pages of comments, so paging can be seen.
-    const count = index === 0 ? 37 : rng.int(2, 8);
+    const count = video.vod_id === PAGED_COMMENTS_VIDEO ? 37 : rng.int(2, 8);
     for (let i = 0; i < count; i++) {
       const author = rng.pick(users);
       const at = now - rng.int(60, 400 * 86400);
@@ -128,13 +129,17 @@ export function seedIfNeeded(db: Database.Database, now: number = Math.floor(Dat
   const rng = new SeededRandom(7);
   const videos = buildSampleVideos();
   db.transaction(() => {
+    const known = new Set(
+      (db.prepare('SELECT vod_id FROM videos').all() as { vod_id: number }[]).map((r) => r.vod_id),
+    );
     seedCategories(db);
     seedVideos(db, videos);
-    if (!current) {
-      // Audience content is only made for a new database; later re-seeds keep what users wrote.
+    // Audience content is made for videos new to the database; re-seeds keep what users wrote.
+    const added = videos.filter((v) => !known.has(v.vod_id));
+    if (added.length > 0) {
       const users = seedUsers(db, rng, now);
-      seedComments(db, videos, users, rng, now);
-      seedDanmaku(db, videos, rng, now);
+      seedComments(db, added, users, rng, now);
+      seedDanmaku(db, added, rng, now);
     }
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seed_version', ?)").run(SEED_VERSION);
   })();

@@ -4,8 +4,8 @@
  * through setAdHost().
  */
 import { AuthService } from '../services/auth_service';
-import { CacheManager } from '../util/cache_manager';
-import { SecureDataManager } from '../util/secure_data_manager';
+import { CacheManager } from '../util/records/cache_manager';
+import { SecureDataManager } from '../util/records/secure_data_manager';
 
 /** The signed-in user as ad decisions see it (a `UserInfo` is one). */
 export interface AdUser {

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/prefs/memory_prefs';
 import type { AdRegisterOptions } from '../platform/ads/types';
 import { AdService } from '../services/ad_service';
-import { ErrorHandler } from '../util/error_handler';
-import { startupAdSteps } from '../util/startup_ad_steps';
-import { StartupManager } from '../util/startup_manager';
-import type { ApiCacheStartup } from '../util/startup_seams';
+import { ErrorHandler } from '../util/startup/error_handler';
+import { startupAdSteps } from '../util/startup/startup_ad_steps';
+import { StartupManager } from '../util/startup/startup_manager';
+import type { ApiCacheStartup } from '../util/startup/startup_seams';
 import { AD_DEVICE_ID_KEY, adDeviceId } from './ad_sdk_settings';
 import { installAdTestWorld, type AdTestWorld } from './test_support';
 

@@ -8,9 +8,9 @@ import { RecordingNavigator } from '../controllers/testing/fake_shell';
 import { installFakePlatform } from '../platform/testing';
 import { AdService } from '../services/ad_service';
 import { AuthService } from '../services/auth_service';
-import { ErrorHandler } from '../util/error_handler';
-import { MemoryMonitor } from '../util/memory_monitor';
-import { StartupManager } from '../util/startup_manager';
+import { ErrorHandler } from '../util/startup/error_handler';
+import { MemoryMonitor } from '../util/startup/memory_monitor';
+import { StartupManager } from '../util/startup/startup_manager';
 import { InitialBinding } from './initial_binding';
 
 const authKey = AuthService as unknown as ClassKey<AuthService>;

@@ -10,12 +10,12 @@ import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
 import { DownloadController } from '../controllers/download_controller';
 import { SplashController } from '../controllers/splash_controller';
 import { StartupController } from '../controllers/startup_controller';
-import { ErrorHandler } from '../util/error_handler';
+import { ErrorHandler } from '../util/startup/error_handler';
 import { AdService } from '../services/ad_service';
 import { ApiCacheService } from '../services/api_cache_service';
 import { AuthService } from '../services/auth_service';
-import { PerformanceOptimizer } from '../util/performance_optimizer';
-import { StartupManager } from '../util/startup_manager';
+import { PerformanceOptimizer } from '../util/startup/performance_optimizer';
+import { StartupManager } from '../util/startup/startup_manager';
 
 function classKey<T>(type: unknown): ClassKey<T> {
   return type as ClassKey<T>;

@@ -156,7 +156,8 @@ export class DownloadController implements Lifecycle {
   /** Opens the reward dialog; completes at once. */
   async showRewardAdDialog(): Promise<void> {
     try {
-      const { openDownloadRewardAdDialog } = await import('../widgets/download_reward_dialog_opener');
+      const { openDownloadRewardAdDialog } =
+        await import('../widgets/download/download_reward_dialog_opener');
       openDownloadRewardAdDialog((minutes) => this.addFreeDownloadTime(minutes));
     } catch (e) {
       console.error(`${TAG} 显示激励广告弹窗失败: `, e);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StartupManager } from '../util/startup_manager';
+import { StartupManager } from '../util/startup/startup_manager';
 import { MainController } from './main_controller';
 import { FakeBackend, FakeMainAds, FakeWatchRecords, RecordingNavigator } from './testing/fake_shell';
 

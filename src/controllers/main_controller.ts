@@ -6,7 +6,7 @@
 import { ref, watch, type WatchStopHandle } from 'vue';
 import { adsConfigSwitch, isPopupSwitchOn } from '../util/ad_switch';
 import { mainAds, type AdFreeState, type MainAds } from '../util/main_ad_seams';
-import { StartupManager } from '../util/startup_manager';
+import { StartupManager } from '../util/startup/startup_manager';
 import {
   accountReader,
   initDataReader,
@@ -15,7 +15,7 @@ import {
   type InitDataReader,
   type WatchRecord,
   type WatchRecordsReader,
-} from '../util/startup_seams';
+} from '../util/startup/startup_seams';
 import { shellNavigator, type ShellNavigator } from './shell_navigator';
 
 export const OPENING_DELAY_MS = 2000;

@@ -5,9 +5,9 @@ import { UserInfo } from '../models/user_info';
 import { installFakePlatform } from '../platform/testing';
 import { AuthService } from '../services/auth_service';
 import { MineRewardAdCallbackManager } from '../services/reward_callback_managers';
-import { initDataDocument } from '../util/init_data_fixture';
-import { SecureDataManager } from '../util/secure_data_manager';
-import { WatchRecordManager } from '../util/watch_record_manager';
+import { initDataDocument } from '../util/records/init_data_fixture';
+import { SecureDataManager } from '../util/records/secure_data_manager';
+import { WatchRecordManager } from '../util/records/watch_record_manager';
 import { AdFreeTimerController } from './ad_free_timer_controller';
 import { MineController, type MineNavigator, type RecentWatchApi } from './mine_controller';
 

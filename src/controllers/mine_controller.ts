@@ -18,8 +18,8 @@ import { AdService } from '../services/ad_service';
 import { AuthService } from '../services/auth_service';
 import { MineRewardAdCallbackManager } from '../services/reward_callback_managers';
 import { appInfo } from '../util/app_info';
-import { CacheManager } from '../util/cache_manager';
-import { WatchRecordManager, type WatchRecordUploader } from '../util/watch_record_manager';
+import { CacheManager } from '../util/records/cache_manager';
+import { WatchRecordManager, type WatchRecordUploader } from '../util/records/watch_record_manager';
 import { AdFreeTimerController } from './ad_free_timer_controller';
 import { entryFromLocalRecord, type WatchEntry } from './watch_entry';
 

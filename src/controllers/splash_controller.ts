@@ -8,13 +8,13 @@ import { ref } from 'vue';
 import { registry } from '../core/registry';
 import { delay } from '../util/completer';
 import { splashAdIds, type SplashAdIds } from '../util/splash_ad_ids';
-import { StartupManager } from '../util/startup_manager';
+import { StartupManager } from '../util/startup/startup_manager';
 import {
   accountReader,
   apiCacheStartup,
   type AccountReader,
   type ApiCacheStartup,
-} from '../util/startup_seams';
+} from '../util/startup/startup_seams';
 import { shellNavigator, type ShellNavigator } from './shell_navigator';
 import { splashRule } from './splash_rule';
 

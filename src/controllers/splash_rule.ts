@@ -4,7 +4,7 @@
  * at), anything else or a failure does not.
  */
 import { readAdSwitch } from '../util/ad_switch';
-import type { AccountReader, ApiCacheStartup } from '../util/startup_seams';
+import type { AccountReader, ApiCacheStartup } from '../util/startup/startup_seams';
 
 export async function splashRule(apiCache: ApiCacheStartup, account: AccountReader): Promise<boolean> {
   try {

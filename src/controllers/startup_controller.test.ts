@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StartupManager } from '../util/startup_manager';
+import { StartupManager } from '../util/startup/startup_manager';
 import { StartupController } from './startup_controller';
 import { FakeAdSteps, FakeBackend, RecordingNavigator } from './testing/fake_shell';
 

@@ -9,8 +9,8 @@ import { ref } from 'vue';
 import { registry } from '../core/registry';
 import { appInfo } from '../util/app_info';
 import { delay } from '../util/completer';
-import { ErrorHandler } from '../util/error_handler';
-import { StartupManager } from '../util/startup_manager';
+import { ErrorHandler } from '../util/startup/error_handler';
+import { StartupManager } from '../util/startup/startup_manager';
 import {
   accountReader,
   apiCacheStartup,
@@ -20,7 +20,7 @@ import {
   type ApiCacheStartup,
   type ConfigStartup,
   type InitDataReader,
-} from '../util/startup_seams';
+} from '../util/startup/startup_seams';
 import { isNewerVersion } from '../util/version_compare';
 import { shellNavigator, type ShellNavigator } from './shell_navigator';
 import { splashRule } from './splash_rule';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../models/json_read';
 import { installFakePlatform, type FakePlatform } from '../platform/testing';
-import { WatchRecordManager } from '../util/watch_record_manager';
+import { WatchRecordManager } from '../util/records/watch_record_manager';
 import { WatchController, type WatchHistoryApi } from './watch_controller';
 
 const entry = (id: number, vodId = id + 100): JsonMap => ({

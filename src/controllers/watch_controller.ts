@@ -12,7 +12,7 @@ import { isJsonMap, type JsonMap } from '../models/json_read';
 import { ApiService } from '../network/api_service';
 import { errorText } from '../network/exceptions';
 import { AuthService } from '../services/auth_service';
-import { WatchRecordManager } from '../util/watch_record_manager';
+import { WatchRecordManager } from '../util/records/watch_record_manager';
 import { entryFromLocalRecord, entryInt, formatWatchTime, type WatchEntry } from './watch_entry';
 import { groupWatchEntries } from './watch_history_groups';
 

@@ -7,7 +7,7 @@
  */
 import type { JsonMap } from '../models/json_read';
 import { localIsoText } from '../util/local_time_text';
-import type { LocalWatchRecord } from '../util/watch_record_manager';
+import type { LocalWatchRecord } from '../util/records/watch_record_manager';
 
 export type WatchEntry = JsonMap;
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
-import { SecureDataManager } from '../util/secure_data_manager';
+import { SecureDataManager } from '../util/records/secure_data_manager';
 import { installLoopbackPlatform } from '../util/test_stores';
 import { ApiService } from './api_service';
 import {

@@ -10,7 +10,7 @@ import { isJsonMap } from '../models/json_read';
 import { DanmuModel } from '../models/danmu_model';
 import { platform } from '../platform/platform';
 import type { HttpClient } from '../platform/http/types';
-import { CacheManager } from '../util/cache_manager';
+import { CacheManager } from '../util/records/cache_manager';
 import type { ApiService } from './api_service';
 import { PlainException } from './exceptions';
 import { composeDanmuCustomUrl } from './util/danmu_url';

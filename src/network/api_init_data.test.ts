@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../config/app_config';
-import { initDataDocument } from '../util/init_data_fixture';
+import { initDataDocument } from '../util/records/init_data_fixture';
 import { installLoopbackPlatform } from '../util/test_stores';
 import { ApiService } from './api_service';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SecureDataManager } from '../util/secure_data_manager';
+import { SecureDataManager } from '../util/records/secure_data_manager';
 import { installLoopbackPlatform, type MemoryPreferences } from '../util/test_stores';
 import { ApiService } from './api_service';
 

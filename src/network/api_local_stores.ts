@@ -5,7 +5,7 @@
  */
 import { isJsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
-import { SecureDataManager } from '../util/secure_data_manager';
+import { SecureDataManager } from '../util/records/secure_data_manager';
 import type { ApiService } from './api_service';
 import { causeText, type JsonMap } from './util/reply_shape';
 

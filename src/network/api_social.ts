@@ -17,7 +17,7 @@ import {
   valueOr,
   type JsonMap,
 } from './util/reply_shape';
-import type { WatchRecordFields } from '../util/watch_record_upload';
+import type { WatchRecordFields } from '../util/records/watch_record_upload';
 
 const MAX_COMMENT_LENGTH = 1000;
 const MAX_WATCH_PAGE_SIZE = 100;

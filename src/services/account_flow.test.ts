@@ -4,7 +4,7 @@ import { AppConfig } from '../config/app_config';
 import { ApiService } from '../network/api_service';
 import type { MemoryFiles } from '../platform/files/memory_files';
 import { installLoopbackPlatform } from '../util/test_stores';
-import { WatchRecordManager } from '../util/watch_record_manager';
+import { WatchRecordManager } from '../util/records/watch_record_manager';
 import { ApiCacheService } from './api_cache_service';
 import { AuthService } from './auth_service';
 

@@ -173,7 +173,8 @@ export class AdService {
       if (!(await this.shouldShowSupportDialog())) return;
       if (!context.mounted) return;
       const open =
-        AdService.supportDialogOpener ?? (await import('../widgets/support_dialog_opener')).openSupportDialog;
+        AdService.supportDialogOpener ??
+        (await import('../widgets/support/support_dialog_opener')).openSupportDialog;
       open();
     } catch (e) {
       console.error('[AdService] 显示支持弹窗失败', e);

@@ -3,8 +3,8 @@ import { startTestServer, type TestServer } from '../../server/testing';
 import { AppConfig } from '../config/app_config';
 import { ApiService } from '../network/api_service';
 import { installFakePlatform } from '../platform/testing';
-import { CacheManager } from '../util/cache_manager';
-import { SecureDataManager } from '../util/secure_data_manager';
+import { CacheManager } from '../util/records/cache_manager';
+import { SecureDataManager } from '../util/records/secure_data_manager';
 import { installLoopbackPlatform, type MemoryPreferences } from '../util/test_stores';
 import { ApiCacheService, INIT_DATA_LIMIT_MS } from './api_cache_service';
 

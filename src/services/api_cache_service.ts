@@ -11,7 +11,7 @@ import { ApiService } from '../network/api_service';
 import { PlainException, errorText } from '../network/exceptions';
 import { causeText } from '../network/util/reply_shape';
 import { platform } from '../platform/platform';
-import { SecureDataManager } from '../util/secure_data_manager';
+import { SecureDataManager } from '../util/records/secure_data_manager';
 
 const TAG = '[ApiCacheService]';
 export const INIT_DATA_LIMIT_MS = 20_000;

@@ -4,9 +4,9 @@ import { AppConfig } from '../config/app_config';
 import { ApiService } from '../network/api_service';
 import { encryptReply } from '../network/testing/encrypt_reply';
 import { startLoopbackServer, type LoopbackServer } from '../network/testing/loopback_server';
-import { CacheManager } from '../util/cache_manager';
+import { CacheManager } from '../util/records/cache_manager';
 import { installLoopbackPlatform } from '../util/test_stores';
-import { WatchRecordManager } from '../util/watch_record_manager';
+import { WatchRecordManager } from '../util/records/watch_record_manager';
 import { ApiCacheService } from './api_cache_service';
 import { AuthService } from './auth_service';
 

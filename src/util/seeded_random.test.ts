@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandom, splitMix64 } from './seeded_random';
-import { seedForPassword, shuffledPositions } from './carrier_positions';
+import { seedForPassword, shuffledPositions } from './config_image/carrier_positions';
 
 describe('SeededRandom', () => {
   it('matches the reference SplitMix64 and xoshiro128** outputs', () => {

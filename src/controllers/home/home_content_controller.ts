@@ -11,7 +11,7 @@ import { isJsonMap, type JsonMap } from '../../models/json_read';
 import type { UserInfo } from '../../models/user_info';
 import { readSwitch } from '../../ads/ad_switches';
 import { AuthService } from '../../services/auth_service';
-import { CacheManager } from '../../util/cache_manager';
+import { CacheManager } from '../../util/records/cache_manager';
 import { AdFreeTimerController } from '../ad_free_timer_controller';
 
 export interface AdFreeState {

@@ -5,7 +5,7 @@ import type { UserInfo } from '../../models/user_info';
 import { ApiService } from '../../network/api_service';
 import type { FilterOptions } from '../../network/api_catalogue';
 import { AuthService } from '../../services/auth_service';
-import { CacheManager } from '../../util/cache_manager';
+import { CacheManager } from '../../util/records/cache_manager';
 import { showSnackBar } from '../../widgets/snack_bar';
 import type { FrameScheduler } from './home_tab_strip';
 

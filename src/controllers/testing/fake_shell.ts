@@ -11,8 +11,8 @@ import type {
   UpdateInfo,
   WatchRecord,
   WatchRecordsReader,
-} from '../../util/startup_seams';
-import type { StartupAdSteps } from '../../util/startup_ad_steps';
+} from '../../util/startup/startup_seams';
+import type { StartupAdSteps } from '../../util/startup/startup_ad_steps';
 
 export class RecordingNavigator implements ShellNavigator {
   readonly pages: string[] = [];

@@ -4,7 +4,7 @@ import { AuthService } from '../../services/auth_service';
 import { pageStack } from '../../core/page_stack';
 import { PageRoute } from '../../core/page_route';
 import { SlidePageRoute } from '../../utils/slide_page_route';
-import { LoginPage } from '../mine/login_page';
+import { LoginPage } from '../mine/auth/login_page';
 import { fadeIn } from '../main/fade_in';
 
 export const SEARCH_FADE_MS = 200;
@@ -21,7 +21,7 @@ export interface HistoryEntryDeps {
 const historyEntryDeps: HistoryEntryDeps = {
   isLoggedIn: () => AuthService.instance.isLoggedIn(),
   async pushWatchPage() {
-    const page = (await import('../mine/WatchPage.vue')).default;
+    const page = (await import('../mine/lists/WatchPage.vue')).default;
     return pageStack.push(
       new SlidePageRoute(page, {}, { duration: HISTORY_SLIDE_MS, reverseDuration: HISTORY_SLIDE_MS }),
     );

@@ -6,7 +6,7 @@
  */
 import { overlays } from '../../core/overlay_stack';
 import './user_area_popups.css';
-import { CacheManager } from '../../util/cache_manager';
+import { CacheManager } from '../../util/records/cache_manager';
 import { ToastUtil } from '../../util/toast_util';
 import { openExternalAddress, UNSUPPORTED_ADDRESS } from './external_links';
 import MineDialog, { type DialogAction } from './MineDialog.vue';

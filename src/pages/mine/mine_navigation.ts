@@ -7,7 +7,7 @@ import type { MineNavigator } from '../../controllers/mine_controller';
 import { pageStack } from '../../core/page_stack';
 import { SlidePageRoute } from '../../utils/slide_page_route';
 import { showOverlayToast } from '../../widgets/overlay_toast';
-import { LoginPage } from './login_page';
+import { LoginPage } from './auth/login_page';
 
 export const SPONSOR_SLIDE_MS = 300;
 
@@ -18,10 +18,10 @@ async function push(load: () => Promise<{ default: Component }>, durationMs?: nu
 }
 
 export const mineNavigator: MineNavigator = {
-  favorites: () => push(() => import('./ShoucangPage.vue')),
-  watchHistory: () => push(() => import('./WatchPage.vue')),
-  profile: () => push(() => import('./ProfilePage.vue')),
-  settings: () => push(() => import('./SettingPage.vue')),
+  favorites: () => push(() => import('./lists/ShoucangPage.vue')),
+  watchHistory: () => push(() => import('./lists/WatchPage.vue')),
+  profile: () => push(() => import('./settings/ProfilePage.vue')),
+  settings: () => push(() => import('./settings/SettingPage.vue')),
   sponsor: () => push(() => import('./ZanzhuPage.vue'), SPONSOR_SLIDE_MS),
   offlineCache: () => push(() => import('../download/DownloadPage.vue')),
   login: () => LoginPage.showLoginBottomSheet(),

@@ -2,7 +2,7 @@
 import type { JsonMap } from '../../models/json_read';
 import { AdSwitches } from '../../ads/ad_switches';
 import { ApiService } from '../../network/api_service';
-import { CacheManager } from '../../util/cache_manager';
+import { CacheManager } from '../../util/records/cache_manager';
 
 export interface SearchDeps {
   getSearchHistory(): Promise<string[]>;

@@ -8,7 +8,7 @@
  */
 import { DownloadStatus, type DownloadItem } from '../../controllers/download_item';
 import { VideoDetail } from '../../models/video_detail';
-import type { DetailApi } from '../../player/detail_page_deps';
+import type { DetailApi } from '../../player/detail/detail_page_deps';
 
 const TAG = '[OfflineDetail]';
 

@@ -1,0 +1,39 @@
+/**
+ * The one way screens ask for a signed-in user: the login sheet. Go on only when it answers true.
+ *
+ *   if (await LoginPage.showLoginBottomSheet()) await reloadForUser();
+ *
+ * The registration sheet is reached from the login sheet; the two swap back and forth, and a swap
+ * completes the waiting caller's sheet with nothing.
+ */
+import { overlays } from '../../../core/overlay_stack';
+import '../user_area_popups.css';
+import AuthBottomSheet from './AuthBottomSheet.vue';
+import type { AuthSheetMode } from './auth_sheet_state';
+
+function openSheet(mode: AuthSheetMode): Promise<boolean | undefined> {
+  return overlays.showBottomSheet<boolean>(
+    AuthBottomSheet,
+    { mode, onSwitch: () => void openSheet(mode === 'login' ? 'register' : 'login') },
+    { round: false, className: 'auth-sheet-popup' },
+  );
+}
+
+export class LoginPage {
+  private constructor() {}
+
+  /** True after a successful login; undefined when the sheet closes any other way. */
+  static async showLoginBottomSheet(): Promise<boolean | undefined> {
+    return (await openSheet('login')) === true ? true : undefined;
+  }
+}
+
+export class RegisterPage {
+  private constructor() {}
+
+  /** Always completes with nothing; a successful registration signs the user in. */
+  static async showRegisterBottomSheet(): Promise<undefined> {
+    await openSheet('register');
+    return undefined;
+  }
+}

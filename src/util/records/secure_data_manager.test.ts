@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AntiHookProtector } from './anti_hook_protector';
+import { SecureDataManager } from './secure_data_manager';
+import { installMemoryStores, type MemoryPreferences } from '../test_stores';
+
+let prefs: MemoryPreferences;
+
+beforeEach(() => {
+  prefs = installMemoryStores().prefs;
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+
+describe('AntiHookProtector', () => {
+  it('gives a name the same preference key every time, never the plain name', () => {
+    const key = AntiHookProtector.obfuscateString('watch_records');
+    expect(key).toBe(AntiHookProtector.obfuscateString('watch_records'));
+    expect(key).not.toContain('watch');
+    expect(atob(key).length).toBe('watch_records'.length);
+  });
+
+  it('reuses key byte 0 for byte 16 of a value', () => {
+    const bytes = Uint8Array.from(atob(AntiHookProtector.encryptData('a'.repeat(17))), (c) =>
+      c.charCodeAt(0),
+    );
+    expect(bytes[16]).toBe(bytes[0]);
+    expect(bytes[15]).not.toBe(bytes[0]);
+  });
+
+  it('draws the same value key on every call', () => {
+    expect(AntiHookProtector._generateRandomKey()).toEqual(AntiHookProtector._generateRandomKey());
+  });
+
+  it.each(['', 'plain', '中文 and emoji 🎬', JSON.stringify({ a: [1, 2] })])('round-trips %j', (text) => {
+    expect(AntiHookProtector.decryptData(AntiHookProtector.encryptData(text))).toBe(text);
+  });
+
+  it('stores the empty text as the empty base64 text', () => {
+    expect(AntiHookProtector.encryptData('')).toBe('');
+  });
+
+  it('answers nothing for bad base64 and for malformed UTF-8', () => {
+    expect(AntiHookProtector.decryptData('!!!')).toBeUndefined();
+    const key = AntiHookProtector._generateRandomKey();
+    const broken = btoa(String.fromCharCode(0xff ^ key[0], 0xfe ^ key[1]));
+    expect(AntiHookProtector.decryptData(broken)).toBeUndefined();
+  });
+});
+
+describe('SecureDataManager', () => {
+  it('keeps one entry per name holding the last value', async () => {
+    await SecureDataManager.setSecureData('watch_records', '[1]');
+    await SecureDataManager.setSecureData('watch_records', '[2]');
+    expect(prefs.values.size).toBe(1);
+    expect(await SecureDataManager.getSecureData('watch_records')).toBe('[2]');
+    expect([...prefs.values.values()][0]).not.toContain('[2]');
+  });
+
+  it('answers nothing for an absent name and removes names', async () => {
+    expect(await SecureDataManager.getSecureData('nope')).toBeUndefined();
+    await SecureDataManager.setSecureData('x', 'v');
+    expect(await SecureDataManager.removeSecureData('x')).toBe(true);
+    expect(await SecureDataManager.getSecureData('x')).toBeUndefined();
+  });
+
+  it('refuses a value changed outside the app in the run that wrote it', async () => {
+    await SecureDataManager.setSecureData('search_history', '["a"]');
+    const key = AntiHookProtector.obfuscateString('search_history');
+    prefs.values.set(key, AntiHookProtector.encryptData('["b"]'));
+    expect(await SecureDataManager.getSecureData('search_history')).toBeUndefined();
+    expect(console.error).toHaveBeenCalledWith(expect.stringContaining('数据完整性验证失败，可能被篡改'));
+  });
+
+  it('keeps one digest per name however often a name is rewritten', async () => {
+    const before = AntiHookProtector.checksumCount;
+    for (let i = 0; i < 50; i++) await SecureDataManager.setSecureData('watch_records_digest_test', `[${i}]`);
+    expect(AntiHookProtector.checksumCount).toBe(before + 1);
+  });
+
+  it('answers the store result and keeps the earlier value readable after a refused write', async () => {
+    await SecureDataManager.setSecureData('k', 'old');
+    prefs.failWrites = true;
+    expect(await SecureDataManager.setSecureData('k', 'new')).toBe(false);
+    prefs.failWrites = false;
+    expect(await SecureDataManager.getSecureData('k')).toBe('old');
+  });
+
+  it('answers nothing when the store fails to read', async () => {
+    prefs.failReads = true;
+    expect(await SecureDataManager.getSecureData('k')).toBeUndefined();
+    expect(await SecureDataManager.getSecureJson()).toBeUndefined();
+  });
+
+  it('stores the init data document as JSON and refuses a stored list', async () => {
+    expect(await SecureDataManager.setSecureJson({ code: 1, data: { a: 'b' } })).toBe(true);
+    expect(await SecureDataManager.getSecureJson()).toEqual({ code: 1, data: { a: 'b' } });
+    await SecureDataManager.setSecureData('init_data', '[1,2]');
+    expect(await SecureDataManager.getSecureJson()).toBeUndefined();
+  });
+
+  it('answers false for a document that cannot be encoded', async () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(await SecureDataManager.setSecureJson(cyclic)).toBe(false);
+  });
+});

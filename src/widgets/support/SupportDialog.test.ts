@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { installAdTestWorld, type AdTestWorld } from '../../ads/test_support';
+import { AdService } from '../../services/ad_service';
+import { SupportDialogCallbackManager } from '../../services/reward_callback_managers';
+
+describe('SupportDialog on screen', () => {
+  let world: AdTestWorld;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    world = installAdTestWorld();
+  });
+  afterEach(() => {
+    AdService.resetInstance();
+    world.restoreHost();
+    vi.useRealTimers();
+  });
+
+  const dialog = () => document.querySelector('[data-testid="support-dialog"]');
+  const skip = () => document.querySelector<HTMLButtonElement>('[data-testid="support-skip"]')!;
+
+  it('opens when due, counts down its skip text and closes only after 5 s', async () => {
+    await AdService.instance.showSupportDialog({ mounted: true });
+    expect(dialog()).not.toBeNull();
+    expect(skip().textContent?.trim()).toBe('暂时跳过 5秒后点击可以关闭这个弹窗');
+    skip().click();
+    await nextTick();
+    expect(dialog()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    await nextTick();
+    expect(skip().textContent?.trim()).toBe('暂时跳过');
+    skip().click();
+    await nextTick();
+    expect(dialog()).toBeNull();
+    expect(SupportDialogCallbackManager.registered).toBeUndefined();
+  });
+
+  it('shows the red message when no video can play', async () => {
+    world.sdk.setScript({ version: 'error', rewardLoad: 'refuse' });
+    await AdService.instance.showSupportDialog({ mounted: true });
+    document.querySelector<HTMLButtonElement>('[data-testid="support-go"]')!.click();
+    await nextTick();
+    expect(document.querySelector('[data-testid="support-spinner"]')).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(5200);
+    await nextTick();
+    expect(document.querySelector('.floating-snack-bar')?.textContent).toBe('广告暂时无法播放，请稍后再试');
+    expect(document.querySelector('[data-testid="support-spinner"]')).toBeNull();
+    document.body.innerHTML = '';
+  });
+});
