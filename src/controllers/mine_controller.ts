@@ -22,6 +22,7 @@ import { CacheManager } from '../util/records/cache_manager';
 import { WatchRecordManager, type WatchRecordUploader } from '../util/records/watch_record_manager';
 import { AdFreeTimerController } from './ad_free_timer_controller';
 import { entryFromLocalRecord, type WatchEntry } from './watch_entry';
+import type { ToastTone } from '../widgets/app_toast';
 
 export { formatWatchTime } from './watch_entry';
 
@@ -38,7 +39,7 @@ export interface MineNavigator {
   offlineCache(): Promise<unknown>;
   login(): Promise<boolean | undefined>;
   share(text: string): Promise<void>;
-  toast(message: string): void;
+  toast(message: string, tone: ToastTone): void;
 }
 
 export interface RecentWatchApi extends WatchRecordUploader {
@@ -263,7 +264,7 @@ export class MineController {
       await this._deps.navigator.share(text);
     } catch (e) {
       console.error(`${TAG} 分享失败: ${errorText(e)}`);
-      this.showCustomToast('分享失败，请稍后重试');
+      this.showCustomToast('分享失败，请稍后重试', 'failure');
     }
   }
 
@@ -274,6 +275,7 @@ export class MineController {
         const accepted = await this._deps.rewardAds().loadAndShowRewardVideoAd();
         this.showCustomToast(
           accepted ? '广告加载成功，请观看完整广告获得免广告时长' : '广告加载失败，请稍后再试',
+          accepted ? 'info' : 'failure',
         );
         return;
       }
@@ -281,7 +283,7 @@ export class MineController {
       await this._deps.navigator.sponsor();
     } catch (e) {
       console.error(`${TAG} 赞助操作失败: ${errorText(e)}`);
-      this.showCustomToast('操作失败，请稍后再试');
+      this.showCustomToast('操作失败，请稍后再试', 'failure');
     }
   }
 
@@ -292,11 +294,11 @@ export class MineController {
       console.error(`${TAG} 增加免广告时长失败，重新注册计时器: ${errorText(e)}`);
       await registry.put(AdFreeTimerController, new AdFreeTimerController()).addAdFreeTime();
     }
-    this.showCustomToast('感谢支持！已获得30分钟免广告时长');
+    this.showCustomToast('感谢支持！已获得30分钟免广告时长', 'success');
   }
 
-  showCustomToast(message: string): void {
-    this._deps.navigator.toast(message);
+  showCustomToast(message: string, tone: ToastTone = 'info'): void {
+    this._deps.navigator.toast(message, tone);
   }
 
   /** The full address of a portrait path; "" for none. */

@@ -152,9 +152,9 @@ export class HomeController extends HomeTabStrip {
     log('执行分类刷新 - 用户未在观看视频');
     try {
       await this.fetchCategoryData(id);
-      this._deps.snackBar('刷新成功', '分类数据已更新');
+      this._deps.snackBar('刷新成功', '分类数据已更新', 'success');
     } catch (e) {
-      this._deps.snackBar('刷新失败', '请检查网络连接');
+      this._deps.snackBar('刷新失败', '请检查网络连接', 'failure');
       log('分类刷新失败: ' + String(e));
       throw e;
     }

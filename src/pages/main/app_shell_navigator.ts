@@ -4,7 +4,6 @@
  *
  *   installShellNavigator(createAppShellNavigator());   // app entry, before the bindings run
  */
-import { closeNotify, showNotify } from 'vant';
 import { markRaw, type Component } from 'vue';
 import { overlays } from '../../core/overlay_stack';
 import { PageRoute } from '../../core/page_route';
@@ -14,6 +13,7 @@ import type { ShellNavigator } from '../../controllers/shell_navigator';
 import { StartupController } from '../../controllers/startup_controller';
 import NoNetworkPage from '../../widgets/shell/NoNetworkPage.vue';
 import UpdatePage from '../../widgets/shell/UpdatePage.vue';
+import { showAppToast } from '../../widgets/app_toast';
 import AnnouncementOverlay from './AnnouncementOverlay.vue';
 import CannotStartPage from './CannotStartPage.vue';
 import { fadeIn } from './fade_in';
@@ -24,8 +24,6 @@ import SplashScreen from './SplashScreen.vue';
 
 const FADE_MS = 300;
 const SPLASH_FADE_MS = 400;
-const SNACKBAR_COLORS = { error: 'rgba(244, 67, 54, 0.9)', success: 'rgba(76, 175, 80, 0.9)' };
-
 const fadingUpdatePage = markRaw(fadeIn(UpdatePage, FADE_MS));
 const fadingNoNetworkPage = markRaw(fadeIn(NoNetworkPage, FADE_MS));
 const fadingSplashScreen = markRaw(fadeIn(SplashScreen, SPLASH_FADE_MS));
@@ -58,13 +56,10 @@ export function createAppShellNavigator(): ShellNavigator {
     closeTopDialog: () => overlays.closeTop(),
     isDialogOpen: () => overlays.isOpen,
     snackbar(kind, title, message, durationMs) {
-      closeNotify();
-      showNotify({
-        message: `${title}\n${message}`,
-        background: SNACKBAR_COLORS[kind],
-        color: '#fff',
-        duration: durationMs,
-        position: 'top',
+      // One at a time: a newer start-up message replaces the one still showing.
+      for (const old of document.querySelectorAll('.shell-snackbar')) old.remove();
+      showAppToast(`${title}\n${message}`, kind === 'error' ? 'failure' : 'success', {
+        durationMs,
         className: `shell-snackbar shell-snackbar--${kind}`,
       });
     },

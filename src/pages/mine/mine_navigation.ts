@@ -29,7 +29,7 @@ export const mineNavigator: MineNavigator = {
     if (typeof navigator.share !== 'function') throw new Error('系统分享不可用');
     await navigator.share({ text });
   },
-  toast: (message) => void showOverlayToast(message),
+  toast: (message, tone) => void showOverlayToast(message, tone),
 };
 
 /** The watch-history page, for other screens (the home tab's history button). */
