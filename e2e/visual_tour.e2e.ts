@@ -36,6 +36,8 @@ const ELLIPSIS = [
   '.rank-row__blurb',
   '.love__title',
   '.love__blurb',
+  '.card__title',
+  '.card__progress',
   '.landscape__title',
   '.ld-pill',
 ];
@@ -148,7 +150,7 @@ describe.each(SIZES)('the visual tour at $width×$height', (size) => {
     expect(found).toEqual([]);
   });
 
-  it('the detail page of a 56-episode series with its sheets', async () => {
+  it('the detail page of a 56-episode series with its sheets, toasts and the download page', async () => {
     const found: string[] = [];
     const page = await phone(size);
     await openDetail(page);
@@ -165,6 +167,14 @@ describe.each(SIZES)('the visual tour at $width×$height', (size) => {
     await page.getByTestId('download-sheet').waitFor(WAIT);
     await look(page, size, 'download-sheet', found);
     await expectEpisodeGrid(page, 'download');
+    // A download queued: the success toast; the same episode again: the failure toast.
+    await page.getByTestId('download-cell').filter({ hasText: '第02集' }).click();
+    await page.locator('.app-toast--success', { hasText: '已添加到下载队列' }).waitFor(WAIT);
+    await look(page, size, 'toast-success', found);
+    await page.getByRole('button', { name: '缓存', exact: true }).click();
+    await page.getByTestId('download-cell').filter({ hasText: '第02集' }).click();
+    await page.locator('.app-toast--failure').first().waitFor(WAIT);
+    await look(page, size, 'toast-failure', found);
     await closeTopSheet(page);
 
     await page.getByRole('button', { name: '简介 >' }).click();
@@ -175,6 +185,16 @@ describe.each(SIZES)('the visual tour at $width×$height', (size) => {
     await page.getByTestId('tab-comments').click();
     await page.waitForTimeout(400);
     await look(page, size, 'comments', found);
+
+    await page.getByTestId('player-back').click();
+    await page.getByTestId('bottom-bar').getByText('我的').tap();
+    await page.getByText('离线缓存').click();
+    await page.getByTestId('download-row').first().waitFor(WAIT);
+    await look(page, size, 'downloads', found);
+    await page.getByTestId('download-more').first().click();
+    await page.getByTestId('action-sheet').waitFor(WAIT);
+    await look(page, size, 'download-menu', found);
+    expect(await page.locator('select').count()).toBe(0);
     expect(found).toEqual([]);
   });
 
@@ -232,12 +252,18 @@ describe.each(SIZES)('the visual tour at $width×$height', (size) => {
     expect(found).toEqual([]);
   });
 
-  it('the signed-in user area: Mine, favourites in edit mode, history, settings and downloads', async () => {
+  it('the signed-in user area: Mine, favourites in edit mode, settings and the history', async () => {
     const found: string[] = [];
     const page = await phone(size);
     const account = await createAccount(app.server, 'vt');
-    for (const vodId of [LONG_SERIES, THREE_SOURCES, 1003])
+    for (const vodId of [LONG_SERIES, THREE_SOURCES, 1003]) {
       await account.api.post('/api/v1/love/add', { vod_id: vodId });
+      await account.api.post('/api/v1/watch/add', {
+        vod_id: vodId,
+        vod_name: `记录${vodId}`,
+        watch_time: 65,
+      });
+    }
     await storeSession(page, account);
     await page.reload({ waitUntil: 'load' });
     await page.getByTestId('main-page').waitFor(WAIT);
@@ -263,9 +289,9 @@ describe.each(SIZES)('the visual tour at $width×$height', (size) => {
     await look(page, size, 'settings', found);
     await page.locator('[data-testid="settings-page"] [data-testid="page-back"]').click();
 
-    await page.getByText('离线缓存').click();
-    await page.getByTestId('download-page').waitFor(WAIT);
-    await look(page, size, 'downloads', found);
+    await page.getByText('更多>').click();
+    await page.getByTestId('watch-card').first().waitFor(WAIT);
+    await look(page, size, 'history', found);
     expect(found).toEqual([]);
   });
 });
