@@ -22,7 +22,7 @@ const QUIET_INIT = {
 };
 
 function cover(i: number, baseUrl: string): string {
-  return `${baseUrl}/covers/${1001 + (i % 120)}.png`;
+  return `${baseUrl}/covers/${1001 + (i % 120)}.svg`;
 }
 
 function filterPage(page: number, baseUrl: string): unknown {

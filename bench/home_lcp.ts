@@ -39,7 +39,7 @@ async function warmLcp(page: Page, url: string, ready: string): Promise<number> 
 const served = await serveBuiltApp();
 try {
   await testHook(served.server, 'init', QUIET_INIT);
-  const banner = `${served.server.baseUrl}/covers/1001-slide.png`;
+  const banner = `${served.server.baseUrl}/covers/1001-slide.svg`;
   writeFileSync(
     path.join(served.appDir, 'static_home.html'),
     `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>

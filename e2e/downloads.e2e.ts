@@ -3,8 +3,11 @@
  * MP4 source and one of the AES-128 HLS source download with visible progress, show as done on the
  * download page, and, with the server stopped, play from the device's files in the detail page.
  */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MEDIA_DIR } from '../server/config';
 import { useAppHarness } from './harness';
 import { testHook, withoutAnnouncement } from './served_app';
 import { seedWatchRecords } from './session';
@@ -12,6 +15,11 @@ import { seedWatchRecords } from './session';
 const app = useAppHarness({ servedApp: true });
 const WAIT_MS = 15_000;
 const VOD_ID = 1001; // sources rsmp4 (MP4 file), rshls (AES-128 HLS through the parse service), rsjx
+const HIDDEN_FIRST_VOD_ID = 1122; // "vod_play_from" mtm3u8 (hidden by the app), rsmp4, rshls
+const LAST_SEGMENT = readFileSync(path.join(MEDIA_DIR, 'hls', 'index.m3u8'), 'utf8')
+  .split('\n')
+  .filter((line) => line.endsWith('.ts'))
+  .at(-1);
 beforeEach(async () => {
   await testHook(app.server, 'reset');
   await withoutAnnouncement(app.server);
@@ -88,6 +96,30 @@ const sourceCode = (page: Page): Promise<string | null> =>
   page.getByTestId('source-sheet').last().locator('[aria-current="true"]').getAttribute('data-code');
 
 describe('downloads', () => {
+  // Runs before the test that stops the server.
+  it("downloads the playing source's episode when a hidden source comes first in the play lists", async () => {
+    await seedWatchRecords(app.context, [{ vodId: HIDDEN_FIRST_VOD_ID }]);
+    const page = await app.open();
+    await openDetailFromContinueBar(page);
+    await page.getByRole('button', { name: '换源', exact: true }).click();
+    expect(await sourceCode(page)).toBe('rsmp4');
+    await page.getByTestId('source-sheet').getByRole('button', { name: '关闭' }).click();
+    await page.getByTestId('source-sheet').waitFor({ state: 'detached', timeout: WAIT_MS });
+
+    const fetched: string[] = [];
+    app.context.on('request', (r) => {
+      if (r.resourceType() === 'fetch' && r.url().includes(`/${HIDDEN_FIRST_VOD_ID}/`)) fetched.push(r.url());
+    });
+    await downloadFromSheet(page, '第03集');
+    await page.getByRole('button', { name: '缓存', exact: true }).click();
+    await expect
+      .poll(() => cell(page, '第03集').getAttribute('data-state'), { timeout: WAIT_MS })
+      .toBe('done');
+    // The file came from the MP4 source's own play list, not from the hidden source's.
+    expect(fetched.some((u) => u.endsWith(`/media/mp4/${HIDDEN_FIRST_VOD_ID}/3.mp4`))).toBe(true);
+    expect(fetched.filter((u) => u.includes('/media/hidden/'))).toEqual([]);
+  });
+
   it('downloads an MP4 and an HLS episode with progress and plays both with the server stopped', async () => {
     await seedWatchRecords(app.context, [{ vodId: VOD_ID }]);
     const page = await app.open();
@@ -99,7 +131,7 @@ describe('downloads', () => {
     let releaseSegment = () => {};
     const segmentHeld = new Promise<void>((resolve) => (releaseSegment = resolve));
     await page.route(
-      (url) => url.pathname === `/media/hls/${VOD_ID}/1/seg2.ts`,
+      (url) => url.pathname === `/media/hls/${VOD_ID}/1/${LAST_SEGMENT}`,
       async (route) => {
         if (route.request().resourceType() === 'fetch') await segmentHeld;
         await route.continue();

@@ -21,6 +21,8 @@ import { copyBuiltApp, removeAppDir, writeServerConfig } from './served_app';
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const APP_DIR = path.join(ROOT, 'dist', 'app');
 export const ARTIFACTS_DIR = path.join(ROOT, 'e2e', 'artifacts');
+/** The sample streams cut to 5 s (made by e2e/fixtures/media/make.sh), for tests that play an episode to its end. */
+export const SHORT_MEDIA_DIR = path.join(ROOT, 'e2e', 'fixtures', 'media', 'short');
 
 /** Starts the local app server with the built app at "/". */
 export async function startAppServer(options: TestServerOptions = {}): Promise<TestServer> {

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useAppHarness } from './harness';
 import { withoutAnnouncement } from './served_app';
+import { touchInput } from './touch_input';
 
 const app = useAppHarness({ servedApp: true });
 const WAIT = { timeout: 20_000 };
@@ -77,6 +78,61 @@ describe('home tab', () => {
         .poll(() => filterRequests.some((u) => new URL(u).searchParams.get(key) === option), WAIT)
         .toBe(true);
     }
+  });
+
+  it('a category pull reloads page 1 even while the next page loads, and keeps the rows when it fails', async () => {
+    const page = await openHome();
+    const pageAsked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/filter')) pageAsked.push(new URL(r.url()).searchParams.get('page') ?? '');
+    });
+    await page.getByTestId('home-tab-1').tap();
+    const classify = page.locator('[data-testid="classify-page"][data-type-id="1"]');
+    const tiles = classify.getByTestId('classify-tile');
+    await expect.poll(() => tiles.count(), WAIT).toBe(18);
+    const box = (await classify.boundingBox())!;
+    const finger = await touchInput(page);
+    const pull = () =>
+      finger.drag(
+        { x: box.x + box.width / 2, y: box.y + 120 },
+        { x: box.x + box.width / 2, y: box.y + 420 },
+        { steps: 12 },
+      );
+    const snack = page.locator('.floating-snack-bar');
+
+    // The next page is held back while the user pulls.
+    let releasePage2 = () => {};
+    const page2Held = new Promise<void>((resolve) => (releasePage2 = resolve));
+    await page.route(
+      (url) => url.pathname.endsWith('/api/v1/filter') && url.searchParams.get('page') === '2',
+      async (route) => {
+        await page2Held;
+        await route.continue();
+      },
+    );
+    await classify.locator('.classify-page__scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => pageAsked.includes('2'), WAIT).toBe(true);
+    await classify.locator('.classify-page__scroll').evaluate((el) => (el.scrollTop = 0));
+    pageAsked.length = 0;
+    await pull();
+    await expect.poll(() => snack.last().textContent(), WAIT).toBe('刷新成功：分类数据已更新');
+    expect(pageAsked).toContain('1');
+    releasePage2();
+    // The late page changes nothing: the grid is the new first page.
+    await page.waitForTimeout(300);
+    expect(await tiles.count()).toBe(18);
+
+    // A pull that fails says so and keeps the rows.
+    await page.unroute('**/*');
+    await page.route(
+      (url) => url.pathname.endsWith('/api/v1/filter'),
+      (route) => route.fulfill({ status: 500, body: 'down' }),
+    );
+    await snack.first().waitFor({ state: 'detached', ...WAIT });
+    await pull();
+    await expect.poll(() => snack.last().textContent(), WAIT).toBe('刷新失败：请检查网络连接');
+    expect(await tiles.count()).toBe(18);
+    await expect(classify.getByText('重试').count()).resolves.toBe(0);
   });
 
   it('switches category by swiping the pages', async () => {

@@ -26,6 +26,7 @@ if (!has('fc-list :lang=zh family | grep -q .')) missing.push('fonts-wqy-microhe
 if (missing.length > 0) {
   console.error(`[preflight] 浏览器测试缺少: ${missing.join(', ')}`);
   console.error(`[preflight] 请先安装: sudo apt-get update && sudo apt-get install -y ${missing.join(' ')}`);
+  console.error('[preflight] 或在全新的 Debian 机器上运行 .ci/run（安装所需的系统包后运行全部测试）');
   process.exit(1);
 }
 

@@ -28,6 +28,21 @@ function browserToday(page: Page): Promise<number> {
 }
 
 describe('schedule tab', () => {
+  it('opens on the page of today when today is not Monday', async () => {
+    // Thursday noon in the browser's zone (Asia/Shanghai).
+    await app.context.clock.setFixedTime(new Date('2026-01-15T12:00:00+08:00'));
+    const page = await openSchedule();
+    const thursday = 3;
+    const schedule = page.getByTestId('schedule');
+    await expect.poll(() => schedule.getAttribute('data-selected-day'), WAIT).toBe(String(thursday));
+    await expect(page.getByTestId('schedule-tab').nth(thursday).textContent()).resolves.toContain('今');
+    const pages = page.getByTestId('schedule-page');
+    await expect.poll(() => pages.count(), WAIT).toBe(7);
+    await expect
+      .poll(() => pages.nth(thursday).evaluate((el) => Math.abs(el.getBoundingClientRect().left) < 2), WAIT)
+      .toBe(true);
+  });
+
   it('opens on today and shows the videos of each weekday', async () => {
     const page = await openSchedule();
     const today = await browserToday(page);

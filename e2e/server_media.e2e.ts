@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { SAMPLE_CLIP_SECONDS } from '../server/config';
 import { useAppHarness } from './harness';
 
 const HLS_SCRIPT = path.join(process.cwd(), 'node_modules', 'hls.js', 'dist', 'hls.min.js');
@@ -30,8 +31,8 @@ describe('sample media of the local server in Chromium', () => {
       };
     }, `${app.server.baseUrl}/media/mp4/1001/1.mp4`);
     expect(state.errors).toEqual([]);
-    expect(state.width).toBe(320);
-    expect(state.duration).toBeCloseTo(5, 0);
+    expect(state.width).toBe(640);
+    expect(state.duration).toBeCloseTo(SAMPLE_CLIP_SECONDS, 0);
     expect(state.time).toBeGreaterThan(0.5);
   });
 
@@ -61,7 +62,8 @@ describe('sample media of the local server in Chromium', () => {
       return { time: video.currentTime, width: video.videoWidth, duration: video.duration, errors };
     }, `${app.server.baseUrl}/media/hls/1001/2/index.m3u8`);
     expect(state.errors).toEqual([]);
-    expect(state.width).toBe(320);
+    expect(state.width).toBe(640);
+    expect(state.duration).toBeCloseTo(SAMPLE_CLIP_SECONDS, 0);
     expect(state.time).toBeGreaterThan(1);
   });
 });

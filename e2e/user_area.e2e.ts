@@ -129,7 +129,7 @@ describe('recent watches and the history', () => {
     await page.getByText('更多>').click();
     const cards = page.locator('[data-testid="watch-card"]');
     await expect.poll(() => cards.count(), { timeout: WAIT_MS }).toBe(2);
-    // The server writes its local times without a zone; the group depends on the two clocks' zones.
+    // The server writes zone-less times in its users' zone, the phone's: a record just written is 刚刚.
     expect(['刚刚', '今天']).toContain(await page.locator('[data-group]').first().getAttribute('data-group'));
     const firstTitle = await cards.first().locator('.card__title').innerText();
 

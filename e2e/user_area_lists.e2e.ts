@@ -18,7 +18,7 @@ import { createAccount, seedWatchRecords, storeSession, type ServerAccount } fro
 const app = useAppHarness({ servedApp: true });
 const WAIT_MS = 15_000;
 const VOD_ID = 1001;
-// A 30 s clip served in place of the 5 s sample, so a saved position can lie well inside it.
+// A 30 s clip served in place of the sample programme, so the saved position lies in a clip of known length.
 const LONG_CLIP = readFileSync(
   path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'media', 'long_clip.mp4'),
 );

@@ -5,11 +5,12 @@
  */
 import type { Page, Request } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useAppHarness } from './harness';
+import { SHORT_MEDIA_DIR, useAppHarness } from './harness';
 import { testHook, withoutAnnouncement } from './served_app';
 import { seedWatchRecords } from './session';
 
-const app = useAppHarness({ servedApp: true });
+// The 5 s streams, so an episode plays to its end within a test.
+const app = useAppHarness({ servedApp: true, server: { mediaDir: SHORT_MEDIA_DIR } });
 
 beforeEach(async () => {
   await testHook(app.server, 'reset');

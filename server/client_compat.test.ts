@@ -75,7 +75,18 @@ describe('the app client against the server', () => {
     const result = await api().getDanmu(1, address, '测试', 1001);
     expect(result.total).toBeGreaterThan(100);
     expect(result.data.length).toBe(result.total);
-    expect(result.data.some((row) => row.text.startsWith('[外部]'))).toBe(true);
+    const outside = (await (
+      await fetch(`${server.baseUrl}/dmku/?ac=dm&url=${encodeURIComponent(address)}`)
+    ).json()) as { danmuku: unknown[][] };
+    const system = (await (
+      await fetch(`${server.baseUrl}/api/v1/danmu?vod_id=1001&url_position=1`)
+    ).json()) as {
+      danmuku: unknown[][];
+    };
+    expect(result.total).toBe(outside.danmuku.length + system.danmuku.length);
+    expect(result.data).toContainEqual(
+      expect.objectContaining({ time: outside.danmuku[0][0], text: outside.danmuku[0][4] }),
+    );
   });
 
   it('signs up, changes the profile and uses the account-bound calls', async () => {

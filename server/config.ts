@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { checkTimeZone, DEFAULT_TIME_ZONE } from './time_text';
 
 /** Everything the server needs to know at start; built from the environment or given by a test. */
 export interface ServerSettings {
@@ -20,13 +21,19 @@ export interface ServerSettings {
   appVersion: string;
   /** One console line per request (method, path without query, status, time). */
   logRequests?: boolean;
+  /** Folder of the sample streams (sample.mp4 and hls/); the committed sample programme when absent. */
+  mediaDir?: string;
   /** "host:port" the cast bridge searches: the SSDP multicast group, or a loopback port in tests; absent: no search. */
   castSearchTarget?: string | null;
+  /** IANA zone in which zone-less date-times are written: the app's users' zone. */
+  timeZone: string;
 }
 
 export const SERVER_ROOT = path.dirname(fileURLToPath(import.meta.url));
 export const PROJECT_ROOT = path.dirname(SERVER_ROOT);
 export const MEDIA_DIR = path.join(SERVER_ROOT, 'media');
+/** Length of the committed sample programme (server/media/make.sh); every episode plays it. */
+export const SAMPLE_CLIP_SECONDS = 64;
 
 // Development values only: a deployment sets RUISHI_ENCRYPT_KEY and RUISHI_APP_ID.
 const DEV_ENCRYPT_KEY = 'rsVodLocalDevK16';
@@ -56,6 +63,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     appVersion: env.RUISHI_APP_VERSION || packageVersion(),
     logRequests: env.RUISHI_LOG_REQUESTS === '1',
     castSearchTarget: env.RUISHI_CAST_SEARCH_TARGET || '239.255.255.250:1900',
+    timeZone: checkTimeZone(env.RUISHI_TIME_ZONE || DEFAULT_TIME_ZONE),
   };
 }
 

@@ -1,5 +1,6 @@
 import { encryptReply } from './crypto';
 import type { AppContext } from './context';
+import { zonedDateTime } from './time_text';
 
 /**
  * Sends a reply the client decrypts: the JSON object encrypted into {"data", "timestamp"}.
@@ -31,9 +32,7 @@ export function wrapped(code: number, msg: string, data: Record<string, unknown>
   return { code, msg, data: { code, msg, ...data } };
 }
 
-/** Local "YYYY-MM-DD HH:MM:SS" of a time in seconds. */
-export function localDateTime(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+/** "YYYY-MM-DD HH:MM:SS" of a time in seconds, in the server's configured zone (the users' zone). */
+export function localDateTime(c: AppContext, seconds: number): string {
+  return zonedDateTime(seconds, c.get('services').settings.timeZone);
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { defaultAppId, defaultEncryptKey, packageVersion } from './config';
 import { DATABASE_FILE, openDatabase } from './db/database';
 import { startServer, type RunningServer } from './server';
+import { DEFAULT_TIME_ZONE } from './time_text';
 
 export interface TestServerOptions {
   /** Data folder to use (kept after stop); a fresh temporary one, removed on stop, by default. */
@@ -16,8 +17,12 @@ export interface TestServerOptions {
   appDir?: string;
   /** Address to listen on; 127.0.0.1 by default. */
   host?: string;
+  /** Folder of the sample streams to serve (sample.mp4 and hls/); the committed programme by default. */
+  mediaDir?: string;
   /** Where the cast bridge searches for renderers ("127.0.0.1:PORT"); by default it finds none. */
   castSearchTarget?: string;
+  /** Zone of the zone-less date-times in replies; the app's users' zone by default. */
+  timeZone?: string;
 }
 
 export interface TestServer {
@@ -62,7 +67,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     appDir: options.appDir ?? null,
     testHooks: options.testHooks ?? true,
     castSearchTarget: options.castSearchTarget ?? null,
+    mediaDir: options.mediaDir,
     appVersion: packageVersion(),
+    timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
   });
   return {
     baseUrl: server.baseUrl,

@@ -22,6 +22,8 @@ export interface BenchResult {
   meanShown: number;
   maxShown: number;
   placed: number;
+  /** Work done in idle callbacks (bitmaps made ahead of their start), per frame. */
+  aheadMsPerFrame: number;
 }
 
 const FRAME_MS = 1000 / 60;
@@ -29,6 +31,21 @@ const FONT_FAMILY = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-
 
 const time = new VirtualTime();
 time.install();
+
+// Idle callbacks run outside the measured frames: their time is summed here and reported apart.
+let aheadMs = 0;
+const nativeIdle = window.requestIdleCallback?.bind(window);
+if (nativeIdle) {
+  window.requestIdleCallback = (callback, options) =>
+    nativeIdle((deadline) => {
+      const t0 = realNow();
+      try {
+        callback(deadline);
+      } finally {
+        aheadMs += realNow() - t0;
+      }
+    }, options);
+}
 
 interface Subject {
   /** Moves the video position (the player's value change). */
@@ -116,6 +133,7 @@ async function runBench(config: BenchConfig): Promise<BenchResult> {
   let shownSum = 0;
   let maxShown = 0;
   const startMs = time.nowMs;
+  aheadMs = 0;
   for (let f = 0; f < frames; f++) {
     const target = startMs + (f + 1) * FRAME_MS;
     const t0 = realNow();
@@ -135,6 +153,7 @@ async function runBench(config: BenchConfig): Promise<BenchResult> {
     meanShown: shownSum / frames,
     maxShown,
     placed: subject.placed(),
+    aheadMsPerFrame: aheadMs / frames,
   };
 }
 

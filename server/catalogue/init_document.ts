@@ -105,7 +105,7 @@ export function buildInitDocument({
     group_id: 2,
     announcementTitle: '欢迎使用瑞拾影匣',
     announcement_title: '欢迎使用瑞拾影匣',
-    announcement: '',
+    announcement: '这里是瑞拾影匣的本地示例服务器，节目均为演示内容。',
     android_version: appVersion,
     android_update_url: `${origin}/`,
     android_update_type: '1',

@@ -4,7 +4,7 @@
  */
 export const ORIGIN_TOKEN = '{origin}';
 
-export type SourceCode = 'rsmp4' | 'rshls' | 'rsjx';
+export type SourceCode = 'rsmp4' | 'rshls' | 'rsjx' | 'mtm3u8';
 
 export interface PlayerInfoRow {
   player_code: string;
@@ -59,6 +59,19 @@ export const PLAYERS: Record<SourceCode, PlayerInfoRow> = {
     status: 1,
     player_sorting: 3,
   },
+  // A source the app never offers (it hides this code); its play list points nowhere on this server.
+  mtm3u8: {
+    player_code: 'mtm3u8',
+    player_name: '外部线路',
+    parse_method: '',
+    parse_location: 0,
+    json_api: '',
+    player_header: '',
+    player_referer: '',
+    remark: 0,
+    status: 1,
+    player_sorting: 0,
+  },
 };
 
 export function mp4Address(vodId: number, episode: number): string {
@@ -73,6 +86,7 @@ export function hlsAddress(vodId: number, episode: number): string {
 export function playListAddress(code: SourceCode, vodId: number, episode: number): string {
   if (code === 'rsmp4') return mp4Address(vodId, episode);
   if (code === 'rshls') return `rshls://${vodId}/${episode}`;
+  if (code === 'mtm3u8') return `${ORIGIN_TOKEN}/media/hidden/${vodId}/${episode}.m3u8`;
   return `rsjx-${vodId}-${episode}`;
 }
 

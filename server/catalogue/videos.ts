@@ -118,6 +118,9 @@ interface FixedVideo {
 const ADDED_VIDEOS: FixedVideo[] = [
   // A long running series on every source: episode grids, source switching and downloads of many episodes.
   { typeId: 6, episodes: 56, codes: ['rsmp4', 'rshls', 'rsjx'], running: true },
+  // A finished series that lists a source the app hides ahead of its own: positions in the raw play
+  // lists and among the sources the app keeps differ by one.
+  { typeId: 6, episodes: 6, codes: ['mtm3u8', 'rsmp4', 'rshls'], running: false },
 ];
 
 export const VIDEO_COUNT = GENERATED_COUNT + ADDED_VIDEOS.length;
@@ -153,8 +156,8 @@ function buildVideo(rng: SeededRandom, usedNames: Set<string>, index: number, fi
     type_id: sub.type_id,
     vod_name: head[0] + tail[0],
     vod_en: `${head[1]}${tail[1]}`,
-    vod_pic: `${ORIGIN_TOKEN}/covers/${vodId}.png`,
-    vod_pic_slide: `${ORIGIN_TOKEN}/covers/${vodId}-slide.png`,
+    vod_pic: `${ORIGIN_TOKEN}/covers/${vodId}.svg`,
+    vod_pic_slide: `${ORIGIN_TOKEN}/covers/${vodId}-slide.svg`,
     vod_remarks: remarks,
     vod_blurb: blurb,
     vod_content: `${blurb}本片为瑞拾影匣的示例节目，画面与声音均为测试信号。`,

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { createSchema } from './schema';
 import { seedIfNeeded } from './seed';
+import { SAMPLE_CLIP_SECONDS } from '../config';
 
 const count = (db: Database.Database, table: string) =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
@@ -48,7 +49,7 @@ describe('seeding', () => {
     ).not.toBe('old');
   });
 
-  it('gives a video new to an older seed its comments and danmaku, and leaves the others alone', () => {
+  it('gives a video new to an older seed its comments, keeps what users wrote and re-makes the sample danmaku', () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
     createSchema(db);
@@ -56,18 +57,38 @@ describe('seeding', () => {
     const last = (db.prepare('SELECT MAX(vod_id) AS id FROM videos').get() as { id: number }).id;
     for (const table of ['comments WHERE rid', 'danmaku WHERE vod_id', 'videos WHERE vod_id'])
       db.prepare(`DELETE FROM ${table} = ?`).run(last);
+    // An older seed spread its danmaku over a shorter clip; a user wrote one of their own.
+    db.prepare('UPDATE danmaku SET time = time / 20').run();
+    const author = (db.prepare('SELECT MIN(user_id) AS id FROM users').get() as { id: number }).id;
+    db.prepare(
+      "INSERT INTO danmaku (vod_id, url_position, time, type, color, text, user_id, created_at) VALUES (1001, 1, 2, 'top', '#FFFFFF', '用户弹幕', ?, 0)",
+    ).run(author);
     db.prepare("UPDATE meta SET value = '0' WHERE key = 'seed_version'").run();
-    const before = [count(db, 'comments'), count(db, 'danmaku'), count(db, 'users')];
+    const before = [count(db, 'comments'), count(db, 'users')];
     expect(seedIfNeeded(db)).toBe(true);
-    const rows = (table: string, column: string) =>
-      (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(last) as { n: number }).n;
-    expect(rows('comments', 'rid')).toBeGreaterThan(0);
-    expect(rows('danmaku', 'vod_id')).toBeGreaterThanOrEqual(100);
-    expect([
-      count(db, 'comments') - rows('comments', 'rid'),
-      count(db, 'danmaku') - rows('danmaku', 'vod_id'),
-      count(db, 'users'),
-    ]).toEqual(before);
+    const commentsOfLast = (
+      db.prepare('SELECT COUNT(*) AS n FROM comments WHERE rid = ?').get(last) as { n: number }
+    ).n;
+    expect(commentsOfLast).toBeGreaterThan(0);
+    expect([count(db, 'comments') - commentsOfLast, count(db, 'users')]).toEqual(before);
+    expect(db.prepare("SELECT user_id FROM danmaku WHERE text = '用户弹幕'").all()).toEqual([
+      { user_id: author },
+    ]);
+    const spread = db
+      .prepare(
+        'SELECT MIN(n) AS least, MAX(latest) AS latest FROM (SELECT COUNT(*) AS n, MAX(time) AS latest FROM danmaku WHERE user_id IS NULL GROUP BY vod_id, url_position)',
+      )
+      .get() as { least: number; latest: number };
+    expect(spread.least).toBeGreaterThanOrEqual(100);
+    expect(spread.latest).toBeGreaterThan(SAMPLE_CLIP_SECONDS * 0.9);
+    expect(spread.latest).toBeLessThan(SAMPLE_CLIP_SECONDS);
+    const episodes = db.prepare('SELECT SUM(vod_total) AS n FROM videos').get() as { n: number };
+    const seeded = db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM (SELECT DISTINCT vod_id, url_position FROM danmaku WHERE user_id IS NULL)',
+      )
+      .get() as { n: number };
+    expect(seeded.n).toBe(episodes.n);
   });
 
   it('has a running 56-episode series on every source', () => {

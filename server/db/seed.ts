@@ -1,11 +1,12 @@
 import type Database from 'better-sqlite3';
+import { SAMPLE_CLIP_SECONDS } from '../config';
 import { ALL_CATEGORIES } from '../catalogue/categories';
 import { buildSampleVideos, type VideoSeed } from '../catalogue/videos';
 import { SeededRandom } from '../catalogue/random';
 import { COMMENT_TEXTS, DANMAKU_TEXTS, GIVEN_NAMES, REPLY_TEXTS, SURNAMES } from '../catalogue/names';
 
 /** Bump to re-seed the sample catalogue on databases made by an older version. */
-export const SEED_VERSION = '3';
+export const SEED_VERSION = '5';
 
 const SAMPLE_USERS = 8;
 const PAGED_COMMENTS_VIDEO = 1001;
@@ -103,8 +104,8 @@ function seedDanmaku(db: Database.Database, videos: VideoSeed[], rng: SeededRand
     for (let episode = 1; episode <= video.vod_total; episode++) {
       const rows = rng.int(120, 360);
       for (let i = 0; i < rows; i++) {
-        // The sample clips last 5 s, so the rows are spread over that span.
-        const time = Math.round(rng.next() * 490) / 100;
+        // Spread over the sample programme every episode plays.
+        const time = Math.round(rng.next() * (SAMPLE_CLIP_SECONDS - 0.1) * 100) / 100;
         const roll = rng.next();
         const type = roll < 0.1 ? 'top' : roll < 0.2 ? 'bottom' : 'right';
         insert.run(
@@ -134,13 +135,18 @@ export function seedIfNeeded(db: Database.Database, now: number = Math.floor(Dat
     );
     seedCategories(db);
     seedVideos(db, videos);
-    // Audience content is made for videos new to the database; re-seeds keep what users wrote.
-    const added = videos.filter((v) => !known.has(v.vod_id));
-    if (added.length > 0) {
-      const users = seedUsers(db, rng, now);
-      seedComments(db, added, users, rng, now);
-      seedDanmaku(db, added, rng, now);
-    }
+    const users = seedUsers(db, rng, now);
+    // Comments are made for videos new to the database; re-seeds keep what users wrote.
+    seedComments(
+      db,
+      videos.filter((v) => !known.has(v.vod_id)),
+      users,
+      rng,
+      now,
+    );
+    // The sample danmaku (those without an author) belong to the catalogue and follow its clip.
+    db.prepare('DELETE FROM danmaku WHERE user_id IS NULL').run();
+    seedDanmaku(db, videos, rng, now);
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seed_version', ?)").run(SEED_VERSION);
   })();
   return true;

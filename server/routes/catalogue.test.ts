@@ -22,6 +22,8 @@ describe('init data', () => {
     const initData = data.init_data as Json;
     expect(initData.android_version).toBe('1.0.0');
     expect(initData.announcementTitle).toBe(initData.announcement_title);
+    // A title with its one line of text, so the start-up dialog never shows the empty-text fallback.
+    expect(String(initData.announcement)).toMatch(/^\S.*示例服务器.*。$/);
     expect(initData).not.toHaveProperty('encrypt_key');
     expect(Object.values(data.ads_config as Json).filter((v) => v !== 0)).toEqual([360, 30]);
     for (const path of ['banner', 'hot_video', 'category']) {
@@ -52,7 +54,7 @@ describe('init data', () => {
       expect(Number.isInteger(v.vod_total)).toBe(true);
       expect(typeof v.vod_score).toBe('number');
       expect(typeof v.vod_name).toBe('string');
-      expect(String(v.vod_pic)).toMatch(new RegExp(`^${server.baseUrl}/covers/\\d+\\.png$`));
+      expect(String(v.vod_pic)).toMatch(new RegExp(`^${server.baseUrl}/covers/\\d+\\.svg$`));
     }
   });
 });

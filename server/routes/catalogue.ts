@@ -102,7 +102,7 @@ export function catalogueRoutes(): Hono<AppEnv> {
         list,
         duration_ms: Math.round(performance.now() - started),
         memory_data_count: total,
-        last_loaded: localDateTime(Math.floor(Date.now() / 1000)),
+        last_loaded: localDateTime(c, Math.floor(Date.now() / 1000)),
       }),
     );
   });
@@ -126,7 +126,7 @@ export function catalogueRoutes(): Hono<AppEnv> {
         suggestions,
         count: suggestions.length,
         cached: false,
-        cache_time: localDateTime(Math.floor(Date.now() / 1000)),
+        cache_time: localDateTime(c, Math.floor(Date.now() / 1000)),
       }),
     );
   });

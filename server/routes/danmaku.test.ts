@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { ApiClient, type Json } from '../test_support/client_cipher';
+import { SAMPLE_CLIP_SECONDS } from '../config';
+import { DANMAKU_TEXTS } from '../catalogue/names';
 
 let server: TestServer;
 let api: ApiClient;
@@ -59,6 +61,13 @@ describe('danmaku lists', () => {
     const address = encodeURIComponent(`${server.baseUrl}/media/mp4/1001/3.mp4`);
     const rows = await rowsOf(`/dmku/?ac=dm&url=${address}`);
     expect(rows.length).toBeGreaterThan(0);
+    // Plain texts over the whole sample programme, as another site's danmaku would be.
+    for (const [time, , , , text] of rows) {
+      expect(time).toBeGreaterThanOrEqual(0);
+      expect(time).toBeLessThan(SAMPLE_CLIP_SECONDS);
+      expect(DANMAKU_TEXTS).toContain(text);
+    }
+    expect(Math.max(...rows.map((r) => r[0] as number))).toBeGreaterThan(SAMPLE_CLIP_SECONDS / 2);
     expect(await rowsOf('/dmku/?ac=dm&url=nothing')).toEqual([]);
   });
 });

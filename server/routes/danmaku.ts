@@ -10,6 +10,7 @@ import { SeededRandom } from '../catalogue/random';
 import { DANMAKU_TEXTS } from '../catalogue/names';
 import { badRequest } from '../errors';
 import { intParam } from '../validate';
+import { SAMPLE_CLIP_SECONDS } from '../config';
 
 const TYPE_BY_POSITION = ['right', 'top', 'bottom'] as const;
 const MAX_ROWS = 3000;
@@ -105,11 +106,11 @@ export function danmakuRoutes(): Hono<AppEnv> {
     if (!episode) return sendPlain(c, { code: 0, msg: '未找到弹幕', danmuku: [] });
     const rng = new SeededRandom(episode.vodId * 1000 + episode.episode);
     const danmuku = Array.from({ length: 24 }, (_v, i) => [
-      Math.round(rng.next() * 490) / 100,
+      Math.round(rng.next() * (SAMPLE_CLIP_SECONDS - 0.1) * 100) / 100,
       'right',
       '#FFFFFF',
       `dm${i}`,
-      `[外部] ${rng.pick(DANMAKU_TEXTS)}`,
+      rng.pick(DANMAKU_TEXTS),
     ]).sort((a, b) => (a[0] as number) - (b[0] as number));
     return sendPlain(c, { code: 23, msg: 'success', danmuku });
   });

@@ -60,7 +60,11 @@ export function socialRoutes(): Hono<AppEnv> {
       .prepare('SELECT created_at FROM favourites WHERE user_id = ? AND vod_id = ?')
       .get(user.user_id, vodId) as { created_at: number } | undefined;
     const message = { add: '收藏成功', cancel: '取消收藏成功', check: '查询收藏状态成功' }[action]!;
-    const loveInfo = { vod_id: vodId, status: !!row, create_time: row ? localDateTime(row.created_at) : '' };
+    const loveInfo = {
+      vod_id: vodId,
+      status: !!row,
+      create_time: row ? localDateTime(c, row.created_at) : '',
+    };
     return sendEncrypted(c, wrapped(1, message, { message, love_info: loveInfo }));
   });
 
@@ -75,7 +79,10 @@ export function socialRoutes(): Hono<AppEnv> {
       )
       .all(user.user_id) as (Parameters<typeof listVideo>[0] & { love_time: number })[];
     const origin = originOf(c);
-    const loveList = rows.map((v) => ({ ...listVideo(v, origin), create_time: localDateTime(v.love_time) }));
+    const loveList = rows.map((v) => ({
+      ...listVideo(v, origin),
+      create_time: localDateTime(c, v.love_time),
+    }));
     const message = '获取收藏列表成功';
     return sendEncrypted(
       c,
@@ -135,8 +142,8 @@ export function socialRoutes(): Hono<AppEnv> {
       vod_blurb: r.vod_blurb,
       player_type: r.player_type,
       watch_time: r.watch_time,
-      created_at: localDateTime(r.created_at as number),
-      updated_at: localDateTime(r.updated_at as number),
+      created_at: localDateTime(c, r.created_at as number),
+      updated_at: localDateTime(c, r.updated_at as number),
     }));
     return sendEncrypted(
       c,

@@ -44,6 +44,44 @@ function buffer(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }
 
+// The response key changes only with the server's override: keep the imported key of the last one.
+let lastKey: { subtle: SubtleCrypto; bytes: string; key: Promise<CryptoKey> } | null = null;
+
+function importKey(subtle: SubtleCrypto, key: Uint8Array): Promise<CryptoKey> {
+  const bytes = String.fromCharCode(...key);
+  if (lastKey?.subtle !== subtle || lastKey.bytes !== bytes) {
+    const imported = subtle.importKey('raw', buffer(key.slice()), 'AES-CBC', false, ['encrypt', 'decrypt']);
+    lastKey = { subtle, bytes, key: imported };
+    imported.catch(() => {
+      if (lastKey?.key === imported) lastKey = null;
+    });
+  }
+  return lastKey.key;
+}
+
+/**
+ * One native decryption with the cipher's own PKCS#7 unpadding: the plaintext without its tail of n
+ * bytes of value n, or null when the tail is no such padding (or there is no native cipher here).
+ * Where it answers, it drops exactly the bytes that a lenient strip of the last byte's count would.
+ */
+export async function decryptAesCbcPkcs7Native(
+  key: Uint8Array,
+  iv: Uint8Array,
+  ciphertext: Uint8Array,
+): Promise<Uint8Array | null> {
+  checkInput(key, iv, ciphertext);
+  const subtle = subtleCrypto();
+  if (!subtle || key.length === 24 || ciphertext.length === 0) return null;
+  const cryptoKey = await importKey(subtle, key);
+  try {
+    return new Uint8Array(
+      await subtle.decrypt({ name: 'AES-CBC', iv: buffer(iv) }, cryptoKey, buffer(ciphertext)),
+    );
+  } catch {
+    return null;
+  }
+}
+
 /** Native decryption through WebCrypto with the extra-block technique. */
 export async function decryptAesCbcRawNative(
   key: Uint8Array,
@@ -53,7 +91,7 @@ export async function decryptAesCbcRawNative(
 ): Promise<Uint8Array> {
   checkInput(key, iv, ciphertext);
   if (ciphertext.length === 0) return new Uint8Array(0);
-  const cryptoKey = await subtle.importKey('raw', buffer(key), 'AES-CBC', false, ['encrypt', 'decrypt']);
+  const cryptoKey = await importKey(subtle, key);
   // CBC: the block after the last one decrypts to D(E(P xor last)) xor last = P. With P a full
   // padding block (sixteen 0x10), the native unpadding removes exactly that block and nothing else.
   const last = ciphertext.slice(ciphertext.length - BLOCK);

@@ -68,10 +68,64 @@ export function decodeBase64Strict(text: string): Uint8Array {
   return decodeSymbols(text, end, LOOKUP);
 }
 
-/** Accepts the URL-safe alphabet too, and missing or partial "=" padding. */
-export function decodeBase64Lenient(text: string): Uint8Array {
+/**
+ * A native decoder of the standard alphabet without padding. Native decoders differ in what else
+ * they take (all skip blanks, Node's skips any stray symbol): the caller checks the output length.
+ */
+export type NativeBase64Decoder = (symbols: string) => Uint8Array;
+
+interface Uint8ArrayWithBase64 {
+  fromBase64?: (text: string) => Uint8Array;
+}
+
+interface NodeBuffer {
+  from(text: string, encoding: 'base64'): Uint8Array;
+}
+
+/**
+ * The platform's base64: Uint8Array.fromBase64 where present, else Node's Buffer (tests and tools);
+ * null elsewhere, and the decoder below does the work. (atob is no help there: turning its binary
+ * text into bytes costs more in a JS loop than decoding the symbols, see bench/uncode_decrypt.ts.)
+ */
+export function platformBase64Decoder(): NativeBase64Decoder | null {
+  const fromBase64 = (Uint8Array as Uint8ArrayWithBase64).fromBase64;
+  if (typeof fromBase64 === 'function') return (symbols) => fromBase64.call(Uint8Array, symbols);
+  const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
+  if (typeof nodeBuffer?.from === 'function') {
+    return (symbols) => {
+      const b = nodeBuffer.from(symbols, 'base64');
+      return new Uint8Array(b.buffer, b.byteOffset, b.length);
+    };
+  }
+  return null;
+}
+
+const PLATFORM_DECODER = platformBase64Decoder();
+
+/**
+ * Accepts the URL-safe alphabet too (mixed with the standard one), and missing or partial "="
+ * padding; anything else fails as in the strict decoder. The platform's decoder does the work; a
+ * text it refuses, or in which it skipped a symbol (its output is then short: every symbol that
+ * counts adds to the length), goes through the decoder above, which names the fault.
+ */
+export function decodeBase64Lenient(
+  text: string,
+  native: NativeBase64Decoder | null = PLATFORM_DECODER,
+): Uint8Array {
   let end = text.length;
   while (end > 0 && text[end - 1] === '=') end--;
+  if (native && end % 4 !== 1) {
+    let symbols = end === text.length ? text : text.substring(0, end);
+    if (symbols.includes('-') || symbols.includes('_'))
+      symbols = symbols.replace(/-/g, '+').replace(/_/g, '/');
+    let bytes: Uint8Array | null = null;
+    try {
+      bytes = native(symbols);
+    } catch {
+      // Refused: the decoder below names the fault.
+    }
+    if (bytes && bytes.length === Math.floor((end * 3) / 4)) return bytes;
+  }
   return decodeSymbols(text, end, LENIENT_LOOKUP);
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { Files } from '../platform/files';
 import { ImageCacheManager } from './image_cache_manager';
-import { memoryImageCache } from './memory_image_cache';
+import { memoryImageCache } from '../platform/image_cache/memory_image_cache';
 
 const MiB = 1024 * 1024;
 
@@ -24,11 +24,11 @@ describe('ImageCacheManager', () => {
   });
 
   it('evicts down to 50 images and 50 MiB under pressure and raises the limits again', () => {
-    for (let i = 0; i < 80; i++) memoryImageCache.put(`img${i}`, i, (90 * MiB) / 80);
+    for (let i = 0; i < 80; i++) memoryImageCache.put(`img${i}`, `blob:${i}`, (90 * MiB) / 80);
     ImageCacheManager.setMemoryPressure(true);
     expect(memoryImageCache.currentSize).toBeLessThanOrEqual(50);
     expect(memoryImageCache.currentSizeBytes).toBeLessThanOrEqual(50 * MiB);
-    expect(memoryImageCache.get('img79')).toBe(79);
+    expect(memoryImageCache.get('img79')).toBe('blob:79');
     expect(memoryImageCache.get('img0')).toBeUndefined();
     const kept = memoryImageCache.currentSize;
     ImageCacheManager.setMemoryPressure(false);
@@ -38,7 +38,7 @@ describe('ImageCacheManager', () => {
   });
 
   it('empties the memory cache', () => {
-    memoryImageCache.put('a', 1, 10);
+    memoryImageCache.put('a', 'blob:a', 10);
     ImageCacheManager.clearMemoryCache();
     expect(ImageCacheManager.usage()).toEqual({ current: 0, maximum: 100 });
   });

@@ -7,7 +7,7 @@
  *   await ImageCacheManager.instance.cleanExpiredCache();
  */
 import { platform } from '../platform/platform';
-import { memoryImageCache } from './memory_image_cache';
+import { memoryImageCache } from '../platform/image_cache/memory_image_cache';
 import { MemoryConfig, type ImageCacheConfig } from './memory_config';
 
 export const DISK_CACHE_NAME = 'mirvak_image_cache';

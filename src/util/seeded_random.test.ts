@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SeededRandom, splitMix64 } from './seeded_random';
-import { seedForPassword, shuffledPositions } from './config_image/carrier_positions';
+import { ShuffledOrder, seedForPassword, shuffledPositions } from './config_image/carrier_positions';
 
 describe('SeededRandom', () => {
   it('matches the reference SplitMix64 and xoshiro128** outputs', () => {
@@ -51,5 +51,25 @@ describe('SeededRandom.shuffle', () => {
     }
     const shuffled = new SeededRandom(123n).shuffle(Uint32Array.from({ length: 500 }, (_, i) => i));
     expect(shuffled).toEqual(byDraws);
+  });
+});
+
+describe('ShuffledOrder.prefix', () => {
+  it.each([
+    [5, 7, 'pw', [0, 1, 2, 31, 32, 60, 104, 105, 200]],
+    [64, 48, '密码', [32, 100, 3000, 9215, 9216]],
+    [1, 1, 'x', [0, 1, 2, 3, 4]],
+  ])('gives the first positions of the full shuffle of %ix%i (%s)', (w, h, password, sizes) => {
+    const full = shuffledPositions(w, h, password);
+    const order = new ShuffledOrder(w, h, password);
+    for (const k of sizes) expect(order.prefix(k)).toEqual(full.subarray(0, Math.min(k, full.length)));
+  });
+
+  it('gives the prefixes that a 1024x1024 password-mode image reads', () => {
+    const full = shuffledPositions(1024, 1024, 'bench password');
+    const order = new ShuffledOrder(1024, 1024, 'bench password');
+    for (const k of [32, 32 + 8 * 96 + 256, 32 + 8 * 4096 + 256]) {
+      expect(order.prefix(k)).toEqual(full.subarray(0, k));
+    }
   });
 });

@@ -76,17 +76,34 @@ export class SeededRandom {
   }
 
   /**
-   * Fisher–Yates: for n from the length down to 2, swap the elements at n-1 and a draw in 0..n-1.
-   * The same draws as nextInt, with the generator state kept in locals: this loop runs once per
-   * carrier position (three million times for a 1024×1024 image).
+   * Fisher–Yates: for n from the length down to 2, swap the elements at n-1 and a draw in 0..n-1,
+   * the same draws as nextInt.
    */
   shuffle(list: Uint32Array): Uint32Array {
-    if (list.length > TWO_31) checkRange(list.length);
+    const draws = this.shuffleDraws(list.length);
+    for (let n = list.length; n >= 2; n--) {
+      const j = draws[n - 1];
+      const tmp = list[n - 1];
+      list[n - 1] = list[j];
+      list[j] = tmp;
+    }
+    return list;
+  }
+
+  /**
+   * The draws of a Fisher–Yates shuffle of `length` elements without the list: entry n-1 holds the
+   * j that step n swaps with n-1 (entry 0 is unused). Reading part of a shuffle needs only these.
+   */
+  shuffleDraws(length: number): Uint32Array {
+    if (length > TWO_31) checkRange(length);
+    // The generator state stays in locals: this loop runs once per carrier position (three million
+    // times for a 1024×1024 image).
+    const draws = new Uint32Array(Math.max(1, length));
     let s0 = this._s0;
     let s1 = this._s1;
     let s2 = this._s2;
     let s3 = this._s3;
-    for (let n = list.length; n >= 2; n--) {
+    for (let n = length; n >= 2; n--) {
       let j: number;
       for (;;) {
         const x = Math.imul(rotl(Math.imul(s1, 5), 7), 9) >>> 1;
@@ -100,15 +117,13 @@ export class SeededRandom {
         j = x % n;
         if (x - j <= TWO_31 - n) break;
       }
-      const tmp = list[n - 1];
-      list[n - 1] = list[j];
-      list[j] = tmp;
+      draws[n - 1] = j;
     }
     this._s0 = s0;
     this._s1 = s1;
     this._s2 = s2;
     this._s3 = s3;
-    return list;
+    return draws;
   }
 }
 

@@ -9,7 +9,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { AppConfig } from '../config/app_config';
 import { PlainException, errorText } from '../network/exceptions';
-import { decryptAesCbcRaw } from './aes_cbc';
+import { decryptAesCbcPkcs7Native, decryptAesCbcRaw } from './aes_cbc';
 import { decodeBase64Lenient } from './base64';
 
 const KEY_CHARS = 16;
@@ -65,8 +65,12 @@ export class Uncode {
       if (!keyText) throw new PlainException('加密密钥未设置');
       const ciphertext = decodeBase64Lenient(data);
       const iv = ivForTimestamp(timestamp);
-      const plain = await decryptAesCbcRaw(fitKey(keyText), iv, ciphertext);
-      const parsed = parseJson(lenientUtf8.decode(stripLenientPadding(plain)));
+      const key = fitKey(keyText);
+      // A reply padded the usual way needs one native call; any other tail takes the raw route.
+      const plain =
+        (await decryptAesCbcPkcs7Native(key, iv, ciphertext)) ??
+        stripLenientPadding(await decryptAesCbcRaw(key, iv, ciphertext));
+      const parsed = parseJson(lenientUtf8.decode(plain));
       if (!isJsonMap(parsed)) throw new TypeError('解密结果不是JSON对象');
       return parsed;
     } catch (e) {

@@ -114,6 +114,32 @@ describe('HomeController preloading', () => {
 });
 
 describe('HomeController periodic reload', () => {
+  it('fetches the preloaded pages again on the 30-minute reload, keeping a page whose fetch fails', async () => {
+    let round = 1;
+    const catalogue = fakeCatalogue({
+      getFilterVideos: async (_p, _s, typeId) => {
+        catalogue.filterCalls.push(`${typeId}@${round}`);
+        if (round === 3 && typeId === '2') return { code: 0, msg: '失败' };
+        return { code: 1, list: [{ vod_id: Number(typeId) * 10 + round }] };
+      },
+    });
+    const { controller } = makeController(catalogue);
+    controller.onInit();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(catalogue.filterCalls).toEqual(['1@1', '2@1']);
+    expect(controller.reloadCount.value).toBe(0);
+
+    for (round = 2; round <= 3; round++) {
+      await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(controller.reloadCount.value).toBe(round - 1);
+    }
+    expect(catalogue.filterCalls).toEqual(['1@1', '2@1', '1@2', '2@2', '1@3', '2@3']);
+    expect(controller.getPreloadedCategoryData('1')).toEqual([{ vod_id: 13 }]);
+    expect(controller.getPreloadedCategoryData('2')).toEqual([{ vod_id: 22 }]);
+    controller.onClose();
+  });
+
   it('reloads every 30 minutes in place, and skips while a video is watched', async () => {
     let watching = false;
     const getBanners = vi.fn(async () => [{ vod_id: 1 }]);
@@ -180,4 +206,25 @@ describe('HomeController tabs', () => {
     await expect(controller.refreshCategoryData('1')).rejects.toThrow('断网');
     expect(snacks[1]).toBe('刷新失败/请检查网络连接');
   });
+
+  it.each([
+    ['page and categories reloaded', async () => true, undefined, '刷新成功/分类数据已更新'],
+    ['the page failed', async () => false, undefined, '刷新失败/请检查网络连接'],
+    ['the page request threw', () => Promise.reject(new Error('断网')), undefined, '刷新失败/请检查网络连接'],
+    ['the category list failed', async () => true, { code: 0 }, '刷新失败/请检查网络连接'],
+  ])(
+    'a category pull says success only when both reloads succeeded: %s',
+    async (_name, page, init, snack) => {
+      const catalogue = fakeCatalogue(
+        init ? { getCategories: async () => undefined, getInitData: async () => init } : {},
+      );
+      const { controller, snacks } = makeController(catalogue);
+      const reloadPage = vi.fn(page);
+      const refresh = controller.refreshCategoryData('1', reloadPage);
+      if (snack.startsWith('刷新成功')) await refresh;
+      else await expect(refresh).rejects.toThrow();
+      expect(reloadPage).toHaveBeenCalledTimes(1);
+      expect(snacks).toEqual([snack]);
+    },
+  );
 });

@@ -42,12 +42,16 @@ export class HomeController extends HomeTabStrip {
   readonly isLoading = ref(false);
   /** A reload that keeps the pages on screen (the 30-minute one) is running. */
   readonly isReloading = ref(false);
+  /** Counts finished in-place reloads; the category rows fetch their videos again on each. */
+  readonly reloadCount = ref(0);
   readonly categoryRefreshing = ref<Record<number, boolean>>({});
 
   pageController?: PagerPort;
   _refreshTimer?: ReturnType<typeof setInterval>;
   readonly _preloadFlags = new Map<string, boolean>();
   readonly _preloadedData = new Map<string, JsonMap[]>();
+  /** Categories whose preload request runs now: a second pass never asks for them twice. */
+  private readonly _preloadRunning = new Set<string>();
   private readonly _deps: HomeControllerDeps;
   private _closed = false;
 
@@ -74,17 +78,21 @@ export class HomeController extends HomeTabStrip {
     this._closeTabStrip();
   }
 
-  async loadCategories(): Promise<void> {
+  /** Answers whether a category list was read (never throws; a failure keeps the old list). */
+  async loadCategories(): Promise<boolean> {
     try {
       const cached = await this._deps.catalogue.getCategories();
       if (cached && cached.length > 0) {
         this.categories.value = mainCategories(cached);
-        return;
+        return true;
       }
       const list = await this._freshList('categories');
-      if (list) this.categories.value = list.filter((c): c is JsonMap => isJsonMap(c) && isMainCategory(c));
+      if (!list) return false;
+      this.categories.value = list.filter((c): c is JsonMap => isJsonMap(c) && isMainCategory(c));
+      return true;
     } catch (e) {
       log('加载分类失败: ' + String(e));
+      return false;
     }
   }
 
@@ -126,13 +134,14 @@ export class HomeController extends HomeTabStrip {
     }
   }
 
-  async preloadAllCategoryData(): Promise<void> {
+  /** With `again`, categories preloaded before are fetched again (the in-place reload). */
+  async preloadAllCategoryData(options: { again?: boolean } = {}): Promise<void> {
     const categories = this.categories.value;
     if (categories.length === 0) return;
     log(`开始预加载所有分类数据，共${categories.length}个分类`);
     for (let i = 0; i < categories.length; i += PRELOAD_BATCH) {
       const batch = categories.slice(i, i + PRELOAD_BATCH);
-      await Promise.all(batch.map((c) => this._preloadCategoryData(textForm(c.type_id))));
+      await Promise.all(batch.map((c) => this._preloadCategoryData(textForm(c.type_id), options)));
       await sleep(PRELOAD_BATCH_PAUSE_MS);
       if (this._closed) return;
     }
@@ -143,26 +152,37 @@ export class HomeController extends HomeTabStrip {
     return this._preloadedData.get(id);
   }
 
-  /** Reloads the category list behind a category page's pull; throws so the pull ends failed. */
-  async refreshCategoryData(id: string): Promise<void> {
+  /**
+   * A category page's pull: reloads the page's first page (`reloadPage`, answering whether it
+   * succeeded) and the category list together. "刷新成功" only when both succeeded; otherwise
+   * "刷新失败", and the error is passed on so the pull ends failed.
+   */
+  async refreshCategoryData(
+    id: string,
+    reloadPage: () => Promise<boolean> = async () => true,
+  ): Promise<void> {
     if (this._isUserWatchingVideo()) {
       log('跳过分类刷新 - 用户正在观看视频');
       return;
     }
     log('执行分类刷新 - 用户未在观看视频');
-    try {
-      await this.fetchCategoryData(id);
+    const [page, list] = await Promise.allSettled([reloadPage(), this.fetchCategoryData(id)]);
+    let failure: unknown;
+    if (page.status === 'rejected') failure = page.reason;
+    else if (!page.value) failure = new Error('分类视频加载失败');
+    else if (list.status === 'rejected') failure = list.reason;
+    if (failure === undefined) {
       this._deps.snackBar('刷新成功', '分类数据已更新', 'success');
-    } catch (e) {
-      this._deps.snackBar('刷新失败', '请检查网络连接', 'failure');
-      log('分类刷新失败: ' + String(e));
-      throw e;
+      return;
     }
+    this._deps.snackBar('刷新失败', '请检查网络连接', 'failure');
+    log('分类刷新失败: ' + String(failure));
+    throw failure;
   }
 
   async fetchCategoryData(id: string): Promise<void> {
     try {
-      await this.loadCategories();
+      if (!(await this.loadCategories())) throw new Error('分类列表加载失败');
       log('已刷新分类数据，typeId: ' + id);
     } catch (e) {
       log(`获取分类数据失败，typeId: ${id}, 错误: ${String(e)}`);
@@ -218,11 +238,14 @@ export class HomeController extends HomeTabStrip {
         this.loadHotType(),
         this.loadUserInfo(),
       ]);
+      if (options.background) this.reloadCount.value++;
       this._deps.afterNextFrame(() => setTimeout(() => this._tryInitializeIndicator(0), 100));
       if (this.categories.value.length > 0) {
         await sleep(PRELOAD_DELAY_MS);
         if (!this._closed) {
-          this.preloadAllCategoryData().catch((e) => log('预加载分类数据失败: ' + String(e)));
+          this.preloadAllCategoryData({ again: options.background }).catch((e) =>
+            log('预加载分类数据失败: ' + String(e)),
+          );
         }
       }
     } catch (e) {
@@ -252,13 +275,19 @@ export class HomeController extends HomeTabStrip {
     }
   }
 
-  async _preloadCategoryData(id: string): Promise<void> {
-    if (this._preloadFlags.get(id) === true) {
+  /**
+   * Preloads the first page of one category. A category preloaded before is skipped, unless
+   * `again` (the in-place reload), which fetches it again and keeps the old page when that fails.
+   */
+  async _preloadCategoryData(id: string, options: { again?: boolean } = {}): Promise<void> {
+    if (this._preloadRunning.has(id) || (this._preloadFlags.get(id) === true && !options.again)) {
       log(`分类 ${id} 已预加载，跳过`);
       return;
     }
     this._preloadFlags.set(id, true);
+    this._preloadRunning.add(id);
     log('开始预加载分类数据: ' + id);
+    const failed = () => this._preloadFlags.set(id, this._preloadedData.has(id));
     try {
       const { catalogue } = this._deps;
       const reply = await catalogue.getFilterVideos(1, PRELOAD_PAGE_SIZE, id, 'all');
@@ -268,11 +297,13 @@ export class HomeController extends HomeTabStrip {
         log(`分类 ${id} 预加载成功，获得${list.length}个视频`);
       } else {
         log(`分类 ${id} 预加载失败: ${textForm(reply.msg)}`);
-        this._preloadFlags.set(id, false);
+        failed();
       }
     } catch (e) {
       log(`预加载分类 ${id} 时发生错误: ${String(e)}`);
-      this._preloadFlags.set(id, false);
+      failed();
+    } finally {
+      this._preloadRunning.delete(id);
     }
   }
 

@@ -50,4 +50,42 @@ describe('SwipePager', () => {
     await wrapper.vm.slideTo(2, 0);
     expect(wrapper.element.scrollLeft).toBe(2 * PAGE_WIDTH);
   });
+
+  it('shows its page once it gets a width, and again after every change of width', async () => {
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly callback: () => void) {}
+        observe() {
+          observers.push(this.callback);
+        }
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal('requestAnimationFrame', (f: () => void) => setTimeout(f, 0));
+    try {
+      let width = 0;
+      const wrapper = mount(SwipePager, { slots: { default: '<section /><section /><section />' } });
+      Object.defineProperty(wrapper.element, 'clientWidth', { get: () => width });
+      const el = wrapper.element as HTMLElement;
+      // Moved while hidden (a tab shown with v-show): nothing to scroll yet.
+      await wrapper.vm.slideTo(2, 0);
+      expect(el.scrollLeft).toBe(0);
+      const resized = async (w: number) => {
+        width = w;
+        for (const callback of observers) callback();
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      };
+      await resized(PAGE_WIDTH);
+      expect(el.scrollLeft).toBe(2 * PAGE_WIDTH);
+      await resized(360);
+      expect(el.scrollLeft).toBe(2 * 360);
+      // The pager's own moves are no swipes.
+      expect(wrapper.emitted('swipePage')).toBeUndefined();
+      wrapper.unmount();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

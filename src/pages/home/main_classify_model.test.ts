@@ -31,4 +31,31 @@ describe('category rows', () => {
     await model.loadCategoryVideos(categories);
     expect(order.length).toBe(3);
   });
+
+  it('fetches every row again on a reload, keeping the rows on screen meanwhile and on failure', async () => {
+    let round = 1;
+    const held: (() => void)[] = [];
+    const model = new MainClassifyModel({
+      getFilterVideos: async (_p, _s, _t, typeId1) => {
+        if (round === 2) await new Promise<void>((r) => held.push(r));
+        if (round === 2 && typeId1 === '2') throw new Error('断网');
+        return { code: 1, list: [{ vod_id: `${typeId1}-${round}` }] };
+      },
+      extractVideos: (reply) => reply.list as JsonMap[],
+    });
+    const categories = [{ type_id: 1 }, { type_id: 2 }];
+    await model.loadCategoryVideos(categories);
+    round = 2;
+    const reload = model.reload(categories);
+    await vi.waitFor(() => expect(held.length).toBe(1));
+    // No placeholders while the row fetches again: the old videos stay.
+    expect(model.loadingByCategory.value['1']).toBe(false);
+    expect(model.videosByCategory.value['1']).toEqual([{ vod_id: '1-1' }]);
+    held[0]();
+    await vi.waitFor(() => expect(held.length).toBe(2));
+    expect(model.videosByCategory.value['1']).toEqual([{ vod_id: '1-2' }]);
+    held[1]();
+    await reload;
+    expect(model.videosByCategory.value['2']).toEqual([{ vod_id: '2-1' }]);
+  });
 });

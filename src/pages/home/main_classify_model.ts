@@ -1,6 +1,7 @@
 /**
  * The category rows of the home content: six videos of every main category, fetched one category
- * after another, once per life of the section.
+ * after another when the section is first shown, and again on each in-place reload of the home
+ * data (the rows on screen stay until their new videos are there).
  */
 import { ref } from 'vue';
 import { textForm, type JsonMap } from '../../models/json_read';
@@ -23,15 +24,25 @@ export class MainClassifyModel {
 
   async loadCategoryVideos(categories: readonly JsonMap[]): Promise<void> {
     if (this.loadedOnce || this._running || categories.length === 0) return;
+    await this._fetchAll(categories, false);
+  }
+
+  /** Fetches every row again in place: no placeholders, and a row whose fetch fails keeps its videos. */
+  async reload(categories: readonly JsonMap[]): Promise<void> {
+    if (this._running || categories.length === 0) return;
+    await this._fetchAll(categories, true);
+  }
+
+  private async _fetchAll(categories: readonly JsonMap[], inPlace: boolean): Promise<void> {
     this._running = true;
     try {
       for (const category of categories) {
         if (this._disposed) return;
         if (category.type_id === undefined || category.type_id === null) continue;
         const id = textForm(category.type_id);
-        this.loadingByCategory.value = { ...this.loadingByCategory.value, [id]: true };
+        if (!inPlace) this.loadingByCategory.value = { ...this.loadingByCategory.value, [id]: true };
         console.debug(`MainClassify 拉取: type_id_1=${id}, pageSize=${ROW_VIDEOS}`);
-        let videos: JsonMap[] = [];
+        let videos: JsonMap[] | undefined;
         try {
           const reply = await this._deps.getFilterVideos(1, ROW_VIDEOS, '', id);
           if (reply && Object.keys(reply).length > 0 && reply.code === 1) {
@@ -47,7 +58,9 @@ export class MainClassifyModel {
           console.log('MainClassify 拉取失败: ' + String(e));
         }
         if (this._disposed) return;
-        this.videosByCategory.value = { ...this.videosByCategory.value, [id]: videos };
+        const kept = this.videosByCategory.value[id];
+        if (videos || !inPlace || !kept)
+          this.videosByCategory.value = { ...this.videosByCategory.value, [id]: videos ?? [] };
         this.loadingByCategory.value = { ...this.loadingByCategory.value, [id]: false };
       }
       this.loadedOnce = true;

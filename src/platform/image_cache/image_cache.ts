@@ -1,41 +1,54 @@
 /**
  * Network covers through the disk image cache. Same-origin addresses go through the cache worker
  * (SQLite metadata, Cache Storage bodies) and come back as object URLs; addresses of other origins
- * are used as they are, since the browser cannot read them without CORS.
+ * are used as they are, since the browser cannot read them without CORS. The object URLs held are
+ * the app's memory image cache (`memoryImageCache`): its limits bound them, and whatever it evicts
+ * or clears is released in the worker (an <img> that already shows one keeps its picture).
  *
  *   img.src = await imageCache.source(url);
  */
 import type { ImageCacheReply, ImageCacheRequest } from './image_cache_protocol';
+import { memoryImageCache, type MemoryImageCache } from './memory_image_cache';
 
 type Question = Exclude<ImageCacheRequest, { op: 'revoke' }>;
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
-
-/** Object URLs kept alive; older ones are released (an <img> that already shows one keeps its picture). */
-const OBJECT_URL_LIMIT = 300;
 
 export interface ImageCache {
   source(url: string): Promise<string>;
   clear(): Promise<void>;
 }
 
-class WorkerImageCache implements ImageCache {
+export class WorkerImageCache implements ImageCache {
   private _worker?: Worker;
   private _nextId = 1;
   private readonly _pending = new Map<number, (reply: ImageCacheReply) => void>();
-  private readonly _objectUrls = new Map<string, Promise<string>>();
+  /** Covers being fetched; once there, their object URL moves to the memory cache. */
+  private readonly _fetching = new Map<string, Promise<string>>();
+
+  constructor(
+    private readonly _held: MemoryImageCache<string> = memoryImageCache,
+    private readonly _makeWorker: () => Worker = () =>
+      new Worker(new URL('./image_cache.worker.ts', import.meta.url), { type: 'module' }),
+  ) {
+    _held.onEvict = (objectUrl) =>
+      this._worker?.postMessage({ op: 'revoke', objectUrl } satisfies ImageCacheRequest);
+  }
 
   async source(url: string): Promise<string> {
     if (!this._cacheable(url)) return url;
-    const known = this._objectUrls.get(url);
-    if (known) return known;
+    const held = this._held.get(url);
+    if (held) return held;
+    const fetching = this._fetching.get(url);
+    if (fetching) return fetching;
     const task = this._ask({ op: 'get', url }).then((reply) => {
       if (!reply.ok) throw new Error(reply.error);
       if (!reply.objectUrl) throw new Error('empty body');
+      this._held.put(url, reply.objectUrl, reply.bytes ?? 0);
       return reply.objectUrl;
     });
-    this._objectUrls.set(url, task);
-    task.catch(() => this._objectUrls.delete(url));
-    this._release();
+    this._fetching.set(url, task);
+    const done = () => void this._fetching.delete(url);
+    task.then(done, done);
     return task;
   }
 
@@ -64,25 +77,13 @@ class WorkerImageCache implements ImageCache {
 
   private _started(): Worker {
     if (!this._worker) {
-      this._worker = new Worker(new URL('./image_cache.worker.ts', import.meta.url), { type: 'module' });
+      this._worker = this._makeWorker();
       this._worker.onmessage = (event: MessageEvent<ImageCacheReply>) => {
         this._pending.get(event.data.id)?.(event.data);
         this._pending.delete(event.data.id);
       };
     }
     return this._worker;
-  }
-
-  private _release(): void {
-    while (this._objectUrls.size > OBJECT_URL_LIMIT) {
-      const [oldest, task] = this._objectUrls.entries().next().value as [string, Promise<string>];
-      this._objectUrls.delete(oldest);
-      // A failed task never made an object URL, so there is nothing to release for it.
-      task.then(
-        (objectUrl) => this._started().postMessage({ op: 'revoke', objectUrl } satisfies ImageCacheRequest),
-        () => undefined,
-      );
-    }
   }
 }
 

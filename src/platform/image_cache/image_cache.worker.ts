@@ -67,7 +67,8 @@ self.onmessage = async (event: MessageEvent<ImageCacheRequest>) => {
       await cache.clear();
       reply = { id: request.id, ok: true };
     } else {
-      reply = { id: request.id, ok: true, objectUrl: URL.createObjectURL(await cache.get(request.url)) };
+      const body = await cache.get(request.url);
+      reply = { id: request.id, ok: true, objectUrl: URL.createObjectURL(body), bytes: body.size };
     }
   } catch (e) {
     reply = { id: request.id, ok: false, error: String(e) };

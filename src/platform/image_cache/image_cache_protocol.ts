@@ -10,4 +10,5 @@ export type ImageCacheRequest =
  * call into the browser, which is cheaper to block the worker with than the page.
  */
 export type ImageCacheReply =
-  { id: number; ok: true; objectUrl?: string } | { id: number; ok: false; error: string };
+  | { id: number; ok: true; objectUrl?: string; /** Size of the picture behind the URL. */ bytes?: number }
+  | { id: number; ok: false; error: string };

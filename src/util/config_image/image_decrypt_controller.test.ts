@@ -127,6 +127,21 @@ describe('ImageDecryptController password mode', () => {
     expect(() => ImageDecryptTool.decryptImage(PATH, 'x')).toThrow(/not registered/);
   });
 
+  it('reads and decodes the file once for both modes, each logging its reading', async () => {
+    files.set(PATH, encodePasswordImage('cfg text', 'pw'));
+    const readBytes = vi.fn(async (p: string) => files.get(p)!);
+    const c = new ImageDecryptController({ files: { exists: async () => true, readBytes } });
+    expect(await c.decryptImage(PATH, 'pw')).toBe('cfg text');
+    expect(readBytes).toHaveBeenCalledTimes(1);
+    const lines = c.logs.value.map((l) => l.slice(9));
+    expect(lines.filter((l) => l.startsWith('📏 图片尺寸: '))).toHaveLength(2);
+    expect(lines).toContain('📖 正在读取图片: ' + PATH);
+    expect(lines).toContain('📖 正在读取加密图片: ' + PATH);
+    // A later extraction reads the file again (it may have changed).
+    expect(await c.decryptImage(PATH, 'pw')).toBe('cfg text');
+    expect(readBytes).toHaveBeenCalledTimes(2);
+  });
+
   it('skips password mode without a password', async () => {
     const { text, lines } = await decode(encodePasswordImage('cfg', 'pw'), '');
     expect(text).toBeNull();

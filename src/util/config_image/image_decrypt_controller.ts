@@ -11,7 +11,7 @@ import { platform } from '../../platform/platform';
 import { errorText } from '../../network/exceptions';
 import { decryptAesCbcRaw } from '../aes_cbc';
 import { decodeCarrierImage, type CarrierImage } from './carrier_image';
-import { bytesToBigInt, readBits, shuffledPositions } from './carrier_positions';
+import { ShuffledOrder, bytesToBigInt, readBits, shuffledPositions } from './carrier_positions';
 import { timeOfDay } from '../time_text';
 import {
   PASSWORD_MAX_LENGTH,
@@ -22,6 +22,11 @@ import {
   type EncryptedPayload,
   type ImageFileReader,
 } from './image_decrypt_types';
+
+/** Positions of a payload of 1 KB: configuration texts are a few hundred bytes. */
+const PREFIX_GUESS = 32 + 8 * 1024 + 256;
+
+type Decoded = { image: CarrierImage } | { readError: unknown } | { decodeError: unknown };
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -39,6 +44,8 @@ export class ImageDecryptController {
 
   private readonly _files?: ImageFileReader;
   private readonly _print: (line: string) => void;
+  /** During one decryptImage: the file's decoded image (or why it failed), for both modes. */
+  private _decoded: { path: string; outcome: Promise<Decoded> } | null = null;
 
   /** `print` takes each log line for the console (tools that check their own images keep it quiet). */
   constructor(options: { files?: ImageFileReader; print?: (line: string) => void } = {}) {
@@ -55,6 +62,7 @@ export class ImageDecryptController {
     const seconds = () => String((Date.now() - started) / 1000);
     this.status.value = 'loading';
     this._setProgress(0);
+    this._decoded = null;
     try {
       this._addLog('🔍 开始图片解密过程...');
       this._addLog('📁 输入图片: ' + path);
@@ -65,6 +73,8 @@ export class ImageDecryptController {
       this._setProgress(0.1);
       this._addLog('\n🔓 尝试简单解码（无密码模式）...');
       this._setProgress(0.2);
+      // Both modes read the same pixels: the file is read and decoded once.
+      this._decoded = { path, outcome: this._decode(path) };
       const plain = await this._decryptSimpleMode(path);
       if (plain !== null) {
         this._addLog('✅ 简单解码成功！用时: ' + seconds() + ' 秒');
@@ -87,6 +97,22 @@ export class ImageDecryptController {
     } catch (e) {
       this._addLog('❌ 解密过程异常: ' + failure(e));
       return this._finish('error', started, null);
+    } finally {
+      this._decoded = null;
+    }
+  }
+
+  private async _decode(path: string): Promise<Decoded> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this._reader.readBytes(path);
+    } catch (e) {
+      return { readError: e };
+    }
+    try {
+      return { image: decodeCarrierImage(bytes) };
+    } catch (e) {
+      return { decodeError: e };
     }
   }
 
@@ -112,15 +138,17 @@ export class ImageDecryptController {
     undecodableLine: string,
   ): Promise<CarrierImage | null> {
     this._addLog(readingLine + path);
-    const bytes = await this._reader.readBytes(path);
-    let image: CarrierImage;
-    try {
-      image = decodeCarrierImage(bytes);
-    } catch (e) {
-      console.error('[ImageDecryptController] 图片解码失败', failure(e));
+    const memo = this._decoded?.path === path ? this._decoded : null;
+    // A failed read is the caller's failure; the next mode reads afresh, as it would alone.
+    const decoded = memo ? await memo.outcome : await this._decode(path);
+    if (memo && 'readError' in decoded) this._decoded = null;
+    if ('readError' in decoded) throw decoded.readError;
+    if ('decodeError' in decoded) {
+      console.error('[ImageDecryptController] 图片解码失败', failure(decoded.decodeError));
       this._addLog(undecodableLine);
       return null;
     }
+    const image = decoded.image;
     this._addLog('📏 图片尺寸: ' + image.width + 'x' + image.height);
     return image;
   }
@@ -183,9 +211,12 @@ export class ImageDecryptController {
     try {
       const image = await this._readImage(path, '📖 正在读取加密图片: ', '❌ 无法解码图片格式');
       if (!image) return null;
-      const order = this._generateRandomPositions(image.width, image.height, password);
+      // Only the first 32 + 8·L + 256 positions of the shuffled order are read.
+      const order = new ShuffledOrder(image.width, image.height, password);
       this._addLog('📊 提取数据长度...');
-      const lengthBytes = readBits(image.bits, 0, 4, order);
+      // One pass gives the positions of a payload up to a few kilobytes; a longer one takes a second.
+      order.prefix(PREFIX_GUESS);
+      const lengthBytes = readBits(image.bits, 0, 4, order.prefix(32));
       if (!lengthBytes) throw new RangeError('图片太小，无法包含长度信息');
       const length =
         ((lengthBytes[0] << 24) | (lengthBytes[1] << 16) | (lengthBytes[2] << 8) | lengthBytes[3]) >>> 0;
@@ -195,13 +226,14 @@ export class ImageDecryptController {
       }
       this._addLog('📊 加密数据长度: ' + length + ' 字节');
       this._addLog('🔐 提取加密数据...');
-      const encryptedData = readBits(image.bits, 32, length, order);
+      const positions = order.prefix(32 + 8 * length + 256);
+      const encryptedData = readBits(image.bits, 32, length, positions);
       if (!encryptedData) {
         this._addLog('❌ 图片中的数据不完整');
         return null;
       }
       this._addLog('🔑 提取密钥和IV...');
-      const keyAndIv = readBits(image.bits, 32 + 8 * length, 32, order);
+      const keyAndIv = readBits(image.bits, 32 + 8 * length, 32, positions);
       if (!keyAndIv) {
         this._addLog('❌ 密钥和IV数据不完整');
         return null;

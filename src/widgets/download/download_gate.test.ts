@@ -35,10 +35,10 @@ function world(options: {
   return { deps, toasts, started, rewards: () => rewardOpened };
 }
 
-const source = (parseMethod: string): PanelSource => ({
+const source = (parseMethod: string, playList: string): PanelSource => ({
   code: 'src',
   name: 'S',
-  playList: '',
+  playList,
   player: { parseMethod, playerCode: 'src', playerReferer: '' } as PanelSource['player'],
 });
 
@@ -49,9 +49,7 @@ const target = (
   vodId: '42',
   vodName: 'V',
   vodPic: 'http://127.0.0.1/cover.jpg',
-  vodPlayUrl: `x$http://o/x$$$${playUrl}`,
-  currentSourceIndex: 1,
-  source: source(parseMethod),
+  source: source(parseMethod, playUrl),
 });
 
 describe('starting a download from the episode panel', () => {

@@ -30,9 +30,10 @@ export interface DownloadTarget {
   vodId: string;
   vodName: string;
   vodPic: string;
-  vodPlayUrl: string;
-  currentSourceIndex: number;
-  /** The playing source, or null when its code has no player. */
+  /**
+   * The playing source among the kept sources, or null outside them. Its play list gives the
+   * address and its player the code, so both always name the same source.
+   */
   source: PanelSource | null;
 }
 
@@ -62,9 +63,9 @@ export async function needsFreeDownloadTime(deps: DownloadGateDeps): Promise<boo
   return true;
 }
 
-/** The address of episode p of the playing source, or "" when there is none. */
-export function episodeAddress(vodPlayUrl: string, sourceIndex: number, p: number): string {
-  const fields = vodPlayUrl.split('$$$')[sourceIndex]?.split('#')[p]?.split('$');
+/** The address of episode p of a source's play list, or "" when there is none. */
+export function episodeAddress(playList: string, p: number): string {
+  const fields = playList.split('#')[p]?.split('$');
   return fields && fields.length >= 2 ? fields[1] : '';
 }
 
@@ -113,7 +114,7 @@ export async function startEpisodeDownload(
   label: string,
 ): Promise<boolean> {
   try {
-    let url = episodeAddress(target.vodPlayUrl, target.currentSourceIndex, p);
+    let url = target.source ? episodeAddress(target.source.playList, p) : '';
     if (url === '') {
       deps.toast.error('无法获取播放地址');
       return false;

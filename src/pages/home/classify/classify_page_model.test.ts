@@ -147,4 +147,51 @@ describe('category page loading and paging', () => {
     expect(await failing.handleRefresh()).toBe(false);
     expect(failing.errorMessage.value).toBe('服务器错误');
   });
+
+  it('a pull during a next-page load reloads page 1, and the late page changes nothing', async () => {
+    const replies: { page: number; answer: (reply: JsonMap) => void }[] = [];
+    const model = new ClassifyPageModel('1', {
+      getPreloaded: () => videos(1, 18),
+      getFilterVideos: (page) => new Promise((answer) => replies.push({ page, answer })),
+      extractVideos: (reply) => (reply.list as JsonMap[]) ?? [],
+      getInitData: async () => initData,
+      getCategories: async () => categories,
+    });
+    await model.initialize();
+    const more = model.loadVideos();
+    const pull = model.handleRefresh();
+    expect(replies.map((r) => r.page)).toEqual([2, 1]);
+    replies[1].answer({ code: 1, pagecount: 5, list: videos(500, 18) });
+    expect(await pull).toBe(true);
+    expect(model.isLoading.value).toBe(false);
+    replies[0].answer({ code: 1, pagecount: 5, list: videos(200, 18) });
+    expect(await more).toBe(false);
+    expect(model.videos.value.map((v) => v.vodId)).toEqual(videos(500, 18).map((v) => String(v.vod_id)));
+    expect(model.currentPage).toBe(2);
+  });
+
+  it.each([
+    ['a refused reply', { code: 0, msg: '服务器错误' }],
+    ['a failed request', new Error('断网')],
+  ])('a failed pull (%s) keeps the rows it had', async (_name, reply) => {
+    let fail = false;
+    const model = new ClassifyPageModel('1', {
+      getPreloaded: () => undefined,
+      getFilterVideos: async (page) => {
+        if (!fail) return { code: 1, pagecount: 5, list: videos(page * 100, 18) };
+        if (reply instanceof Error) throw reply;
+        return reply;
+      },
+      extractVideos: (r) => (r.list as JsonMap[]) ?? [],
+      getInitData: async () => initData,
+      getCategories: async () => categories,
+    });
+    await model.initialize();
+    await model.loadVideos();
+    fail = true;
+    expect(await model.handleRefresh()).toBe(false);
+    expect(model.videos.value.length).toBe(36);
+    expect(model.currentPage).toBe(3);
+    expect(model.isLoading.value).toBe(false);
+  });
 });

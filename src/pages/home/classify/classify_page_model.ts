@@ -78,6 +78,8 @@ export class ClassifyPageModel {
   currentPage = 1;
   /** A filter chosen while a page loads: applied once that load ends. */
   private _reloadAfterLoad = false;
+  /** Counts page requests; only the latest one may change the list. */
+  private _loadSeq = 0;
   private _disposed = false;
 
   constructor(
@@ -122,27 +124,38 @@ export class ClassifyPageModel {
       this.videos.value = [];
       this.errorMessage.value = '';
     }
+    return this._load(options.refresh === true);
+  }
+
+  /**
+   * One page request. A later request supersedes it: its reply then changes nothing, and the
+   * loading flag belongs to the later one.
+   */
+  private async _load(firstPage: boolean): Promise<boolean> {
+    const mine = ++this._loadSeq;
     this.isLoading.value = true;
-    if (!this.hasMore.value) {
+    if (!firstPage && !this.hasMore.value) {
       this.isLoading.value = false;
       return true;
     }
-    const page = this.currentPage;
+    const page = firstPage ? 1 : this.currentPage;
     const params = this._filterParams();
     const typeId = this.selectedSubTypeId === ALL_TYPE_ID ? '' : this.selectedSubTypeId;
     console.debug(
       `分类筛选参数: type_id=${typeId || '<none>'}, type_id_1=${this.typeId}, area=${params.vodArea ?? ''}, class=${params.vodClass ?? ''}, lang=${params.vodLang ?? ''}, year=${params.vodYear ?? ''}, page=${page}`,
     );
+    const current = () => mine === this._loadSeq && !this._disposed;
     let ok = true;
     try {
       const reply = await this._deps.getFilterVideos(page, PAGE_SIZE, typeId, this.typeId, params);
       if (this._disposed) return true;
+      if (!current()) return false;
       if (reply.code === 1) {
         const items = this._deps
           .extractVideos(reply)
           .map((r) => toVideoItem(r, { id: 'null', name: '未知视频' }));
         const pageCount = typeof reply.pagecount === 'number' ? reply.pagecount : 1;
-        this.videos.value = options.refresh ? items : [...this.videos.value, ...items];
+        this.videos.value = firstPage ? items : [...this.videos.value, ...items];
         this.currentPage = page + 1;
         this.hasMore.value = pageCount >= this.currentPage && items.length > 0;
         this.errorMessage.value = '';
@@ -152,11 +165,12 @@ export class ClassifyPageModel {
           reply.msg === undefined || reply.msg === null ? '加载失败' : textForm(reply.msg);
       }
     } catch (e) {
+      if (!current()) return false;
       ok = false;
       log('加载视频失败: ' + String(e));
       this.errorMessage.value = '加载失败: ' + String(e);
     } finally {
-      this.isLoading.value = false;
+      if (mine === this._loadSeq) this.isLoading.value = false;
     }
     if (this._reloadAfterLoad && !this._disposed) {
       this._reloadAfterLoad = false;
@@ -165,13 +179,19 @@ export class ClassifyPageModel {
     return ok;
   }
 
-  /** The pull-to-refresh: page 1 again, the sub-category back to "全部". Answers false on failure. */
+  /**
+   * The pull-to-refresh: page 1 again, the sub-category back to "全部". It supersedes a running page
+   * load, and the rows stay until the new first page is there (a failure keeps them). Answers
+   * false on failure.
+   */
   async handleRefresh(): Promise<boolean> {
-    if (this.isLoading.value) return true;
+    if (this._disposed) return true;
     log('开始下拉刷新');
     this.selected.value = { ...this.selected.value, sub: ALL_OPTION };
     this.selectedSubTypeId = ALL_TYPE_ID;
-    const ok = await this.loadVideos({ refresh: true });
+    // The pull asks with the filters as they are now: a filter change waiting for the old load is in it.
+    this._reloadAfterLoad = false;
+    const ok = await this._load(true);
     log('下拉刷新完成');
     return ok;
   }

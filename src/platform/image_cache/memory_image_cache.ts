@@ -1,8 +1,10 @@
 /**
- * The app's memory cache of decoded images: least recently used first out, bounded by a number of images
- * and a number of bytes. Lowering a bound evicts at once.
+ * The app's memory cache of images: least recently used first out, bounded by a number of images and a
+ * number of bytes. Lowering a bound evicts at once. The network covers live in it as the object URLs
+ * the image cache worker made (the picture's bytes stay alive while the URL is held); an evicted URL is
+ * released.
  *
- *   memoryImageCache.put(url, bitmap, byteSize);
+ *   memoryImageCache.put(url, objectUrl, byteSize);
  *   memoryImageCache.get(url);
  */
 export class MemoryImageCache<T = unknown> {
@@ -80,5 +82,5 @@ export class MemoryImageCache<T = unknown> {
   }
 }
 
-/** The one memory image cache of the app. */
-export const memoryImageCache = new MemoryImageCache();
+/** The one memory image cache of the app: object URLs of covers by address. */
+export const memoryImageCache = new MemoryImageCache<string>();
