@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useAppHarness } from './harness';
 import { testHook, withoutAnnouncement } from './served_app';
-import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
+import { readPreference } from './session';
 
 const app = useAppHarness({ servedApp: true });
 
@@ -96,10 +96,7 @@ describe('support prompt', () => {
     await page
       .getByText('感谢您的支持！24小时内不会再弹出此弹窗')
       .waitFor({ state: 'visible', timeout: WAIT_MS });
-    const stored = await page.evaluate(
-      (key) => window.localStorage.getItem(key),
-      `${PREFS_PREFIX}last_support_dialog_time`,
-    );
+    const stored = await readPreference(page, 'last_support_dialog_time');
     expect(Math.abs(Date.now() - Number(stored))).toBeLessThan(60_000);
 
     await page.reload({ waitUntil: 'load' });

@@ -1,6 +1,6 @@
 /**
  * The browser implementations of the platform layer in real Chromium: OPFS files, the encrypted
- * secure store with its IndexedDB key, localStorage preferences and the fetch client's browser rules.
+ * secure store with its IndexedDB key, preferences in IndexedDB and the fetch client's browser rules.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -88,14 +88,25 @@ describe('browser platform', () => {
     );
   });
 
-  it('keeps typed preferences in localStorage', async () => {
+  it('keeps typed preferences in IndexedDB, moving older localStorage entries over', async () => {
     const result = await page.evaluate(async () => {
       const prefs = window.rsPlatform.prefs;
       await prefs.setInt('free_download_time', 30);
       await prefs.setBool('ad_free_is_running', true);
+      localStorage.setItem('rs.prefs.search_history_old', JSON.stringify('["旧"]'));
       return [await prefs.getInt('free_download_time'), await prefs.getBool('ad_free_is_running')];
     });
     expect(result).toEqual([30, true]);
+    await fixtures.load(page, 'rsPlatform');
+    const again = await page.evaluate(async () => {
+      const prefs = window.rsPlatform.prefs;
+      return [
+        await prefs.getInt('free_download_time'),
+        await prefs.getString('search_history_old'),
+        localStorage.getItem('rs.prefs.search_history_old'),
+      ];
+    });
+    expect(again).toEqual([30, '["旧"]', null]);
   });
 
   it('reads app assets relative to the page', async () => {

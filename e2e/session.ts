@@ -12,6 +12,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { TestServer } from '../server/testing';
 import { ApiClient, type Json } from '../server/test_support/client_cipher';
+import { PREFS_DB_NAME, PREFS_DB_STORE } from '../src/platform/prefs/indexed_db_prefs';
 import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
 import { SECURE_PREFIX } from '../src/platform/prefs/browser_secure_store';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, USER_INFO_KEY } from '../src/services/auth_session';
@@ -26,7 +27,10 @@ export interface SeedOptions {
   once?: boolean;
 }
 
-/** Writes localStorage entries before the app's scripts run, on every load (or only the first). */
+/**
+ * Writes localStorage entries before the app's scripts run, on every load (or only the first). The
+ * app moves preference entries it finds there into its IndexedDB store when it starts.
+ */
 export async function seedLocalStorage(
   context: BrowserContext,
   entries: [string, string][],
@@ -159,4 +163,31 @@ export async function signInThroughSheet(page: Page, account: Pick<ServerAccount
   await sheet.getByRole('checkbox', { name: '同意协议' }).click();
   await sheet.locator('[data-testid="login-submit"]').click();
   await sheet.waitFor({ state: 'hidden', timeout: SHEET_WAIT_MS });
+}
+
+/**
+ * A preference as the app has committed it (IndexedDB), read in the page; the page must be on the
+ * app's origin. Null when absent.
+ */
+export async function readPreference(page: Page, key: string): Promise<string | number | boolean | null> {
+  return page.evaluate(
+    async ({ key, name, store }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name, 1);
+        open.onupgradeneeded = () => open.result.createObjectStore(store);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      try {
+        return await new Promise<string | number | boolean | null>((resolve, reject) => {
+          const r = db.transaction(store).objectStore(store).get(key);
+          r.onsuccess = () => resolve((r.result as string | number | boolean | undefined) ?? null);
+          r.onerror = () => reject(r.error);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    { key, name: PREFS_DB_NAME, store: PREFS_DB_STORE },
+  );
 }

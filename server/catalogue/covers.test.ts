@@ -14,6 +14,7 @@ interface TextNode {
   '#text'?: string | number;
   '@_textLength'?: string;
   '@_font-size'?: string;
+  '@_y'?: string;
 }
 
 /** The title's text elements: those set in the largest type. */
@@ -40,7 +41,13 @@ describe('covers', () => {
     expect(lines.length).toBeLessThanOrEqual(2);
     for (const line of lines) {
       expect(Number(line['@_textLength'])).toBeLessThanOrEqual(width * 0.75);
-      expect(Number(line['@_font-size'])).toBeGreaterThanOrEqual(kind === 'poster' ? 30 : 40);
+      const size = Number(line['@_font-size']);
+      expect(size).toBeGreaterThanOrEqual(kind === 'poster' ? 30 : 40);
+      if (kind === 'poster') {
+        // Within the middle third, which a wide thumbnail box still shows of the poster.
+        expect(Number(line['@_y']) - size / 2).toBeGreaterThanOrEqual(420 / 3 - 1);
+        expect(Number(line['@_y']) + size / 2).toBeLessThanOrEqual((420 * 2) / 3 + 1);
+      }
     }
   });
 

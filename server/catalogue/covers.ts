@@ -213,6 +213,8 @@ interface TitleBlock {
   x: number;
   /** Centre of the first line. */
   y: number;
+  /** From one line's centre to the next, in font sizes. */
+  leading: number;
   anchor: 'start' | 'middle';
 }
 
@@ -223,7 +225,7 @@ function titleText(block: TitleBlock, p: Palette): string {
     .map((line, i) => {
       const count = Array.from(line).length;
       const length = count * block.size + (count - 1) * spacing;
-      return `<text x="${n(block.x)}" y="${n(block.y + i * block.size * 1.08)}" font-size="${n(block.size)}" font-weight="700" text-anchor="${block.anchor}" dominant-baseline="central" textLength="${n(length)}" lengthAdjust="spacing" fill="${p.ink}" filter="url(#shadow)">${escapeXml(line)}</text>`;
+      return `<text x="${n(block.x)}" y="${n(block.y + i * block.size * block.leading)}" font-size="${n(block.size)}" font-weight="700" text-anchor="${block.anchor}" dominant-baseline="central" textLength="${n(length)}" lengthAdjust="spacing" fill="${p.ink}" filter="url(#shadow)">${escapeXml(line)}</text>`;
     })
     .join('');
 }
@@ -253,9 +255,12 @@ export function coverSvg(video: CoverTitle, kind: CoverKind): string {
   if (kind === 'poster') {
     const lines = titleLines(video.vod_name, stacked);
     const longest = Math.max(...lines.map((l) => Array.from(l).length));
-    const size = Math.min(lines.length > 1 ? 84 : 64, (w * (lines.length > 1 ? 0.6 : 0.74)) / longest);
-    const blockHeight = size * 1.08 * (lines.length - 1);
-    title = { lines, size, x: w / 2, y: h * 0.48 - blockHeight / 2, anchor: 'middle' };
+    // Two lines stay within the middle third of the height, which a wide box (a list row's 16:9
+    // thumbnail) still shows of a poster; one line may be wider.
+    const size = Math.min(lines.length > 1 ? 66 : 64, (w * (lines.length > 1 ? 0.6 : 0.74)) / longest);
+    const leading = 1.04;
+    const blockHeight = size * leading * (lines.length - 1);
+    title = { lines, size, x: w / 2, y: h * 0.5 - blockHeight / 2, anchor: 'middle', leading };
     const below = title.y + blockHeight + size * 0.5;
     extras =
       `<text x="${n(w / 2)}" y="${n(h * 0.11)}" font-size="15" letter-spacing="3" text-anchor="middle" dominant-baseline="central" fill="${p.ink}" fill-opacity="0.9">${escapeXml(tagline)}</text>` +
@@ -267,9 +272,10 @@ export function coverSvg(video: CoverTitle, kind: CoverKind): string {
     const lines = titleLines(video.vod_name, false);
     const longest = Math.max(...lines.map((l) => Array.from(l).length));
     const size = Math.min(88, (w * 0.5) / longest);
-    const blockHeight = size * 1.08 * (lines.length - 1);
+    const leading = 1.08;
+    const blockHeight = size * leading * (lines.length - 1);
     const x = w * 0.08;
-    title = { lines, size, x, y: h * 0.42 - blockHeight / 2, anchor: 'start' };
+    title = { lines, size, x, y: h * 0.42 - blockHeight / 2, anchor: 'start', leading };
     const below = title.y + blockHeight + size * 0.5;
     extras =
       `<text x="${n(x)}" y="${n(title.y - size * 0.5 - 22)}" font-size="18" letter-spacing="4" dominant-baseline="central" fill="${p.ink}" fill-opacity="0.9">${escapeXml(tagline)}</text>` +

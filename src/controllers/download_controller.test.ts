@@ -3,14 +3,14 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient } from '../platform/http/fetch_client';
 import { NodeFiles } from '../platform/node/node_files';
 import { MemoryPreferences } from '../platform/prefs/memory_prefs';
 import { startMediaServer, type MediaServer } from '../services/download/testing/media_server';
 import { DownloadController } from './download_controller';
 import { DownloadItem, DownloadStatus } from './download_item';
-import { DOWNLOAD_LIST_KEY } from './download_list_store';
+import { DOWNLOAD_LIST_KEY, UNREADABLE_LIST_KEY } from './download_list_store';
 
 const MEDIA = path.resolve(__dirname, '../../server/media');
 const run = promisify(execFile);
@@ -225,7 +225,9 @@ describe('the stored list', () => {
     ]);
   });
 
-  it('never overwrites a stored list it could not read', async () => {
+  it('keeps an undecodable stored list aside, logs once and saves the new tasks of the run', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await prefs.setString(UNREADABLE_LIST_KEY, 'older damage');
     await prefs.setString(DOWNLOAD_LIST_KEY, '[{"id":');
     const d = controller();
     await d.ready();
@@ -233,7 +235,71 @@ describe('the stored list', () => {
     await d.startDownload(args(`${server.baseUrl}/f.mp4`));
     await until(ended(d));
     expect(d.downloadList.value.map((i) => i.status)).toEqual([DownloadStatus.completed]);
-    expect(await prefs.getString(DOWNLOAD_LIST_KEY)).toBe('[{"id":');
+    expect(await prefs.getString(UNREADABLE_LIST_KEY)).toBe('older damage');
+    expect(await prefs.getString(`${UNREADABLE_LIST_KEY}_2`)).toBe('[{"id":');
+    expect(errors.mock.calls.filter((c) => String(c[0]).includes('无法解码'))).toHaveLength(1);
+    // The next start finds the task of this run.
+    const next = controller();
+    await next.ready();
+    expect(next.downloadList.value.map((i) => [i.episode, i.status])).toEqual([
+      ['第1集', DownloadStatus.completed],
+    ]);
+    errors.mockRestore();
+  });
+
+  it("removes files of the download folder that no task names, and keeps every task's files", async () => {
+    const dir = `${await files.documentsDir()}/瑞拾影匣`;
+    const plain = `${dir}/9/q/e1/a_e1_q.mp4`;
+    const hls = `${dir}/9/h/e2`;
+    const tasks = [
+      { id: '1', vodId: '9', episode: 'e1', quality: 'q', status: 2, filePath: plain },
+      { id: '2', vodId: '9', episode: 'e2', quality: 'h', status: 1, filePath: hls, isM3U8: true },
+    ];
+    await prefs.setString(DOWNLOAD_LIST_KEY, JSON.stringify(tasks));
+    const kept = [`${plain}.part`, `${hls}/seg0.ts`, `${hls}/index.m3u8`];
+    const orphans = [`${dir}/9/q/e3/b_e3_q.mp4.part`, `${dir}/5/x/e/seg0.ts`, `${dir}/9/q/e1/old.mp4`];
+    for (const path of [...kept, ...orphans]) await files.writeText(path, 'x');
+    const c = controller();
+    await c.ready();
+    for (const path of kept) expect(await files.exists(path)).toBe(true);
+    for (const path of orphans) expect(await files.exists(path)).toBe(false);
+    expect(await files.list(dir)).toEqual(['9']);
+  });
+
+  it('removes nothing from the download folder when the stored list could not be read', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const dir = `${await files.documentsDir()}/瑞拾影匣`;
+    await files.writeText(`${dir}/9/q/e1/a.mp4`, 'x');
+    await prefs.setString(DOWNLOAD_LIST_KEY, '{not json');
+    const c = controller();
+    await c.ready();
+    expect(await files.exists(`${dir}/9/q/e1/a.mp4`)).toBe(true);
+  });
+
+  it('merges the list with what another tab saved: added, changed and removed tasks all survive', async () => {
+    const record = (id: string, progress = 0) =>
+      DownloadItem.fromJson({ id, vodId: '9', episode: `e${id}`, quality: 'q', status: 2, progress });
+    await prefs.setString(
+      DOWNLOAD_LIST_KEY,
+      JSON.stringify([record('1'), record('2')].map((r) => r.toJson())),
+    );
+    const tabA = controller();
+    const tabB = controller();
+    await Promise.all([tabA.ready(), tabB.ready()]);
+    // Tab B removes task 2 and adds task 3; tab A, which knows neither change, then changes task 1.
+    await tabB.deleteDownload('2');
+    tabB.downloadList.value = [...tabB.downloadList.value, record('3')];
+    await tabB._saveDownloadList();
+    tabA.downloadList.value = tabA.downloadList.value.map((d) => (d.id === '1' ? record('1', 50) : d));
+    await tabA._saveDownloadList();
+    const stored = (
+      JSON.parse((await prefs.getString(DOWNLOAD_LIST_KEY))!) as { id: string; progress: number }[]
+    ).map((r) => [r.id, r.progress]);
+    expect(stored).toEqual([
+      ['1', 50],
+      ['3', 0],
+    ]);
+    expect(tabA.downloadList.value.map((d) => d.id)).toEqual(['1', '3']);
   });
 
   it('keeps a task created before the first load, and a transfer running across a reload completes', async () => {

@@ -13,7 +13,7 @@ import type { Files } from '../platform/files';
 import { CancelToken, type HttpClient } from '../platform/http/types';
 import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
-import { isHlsAddress, isInside, safeName } from '../services/download/download_text';
+import { formatBytes, isHlsAddress, isInside, safeName } from '../services/download/download_text';
 import { performM3U8Download } from '../services/download/hls_download';
 import { performNormalDownload } from '../services/download/plain_download';
 import {
@@ -68,7 +68,8 @@ export class DownloadController implements Lifecycle {
   private readonly _freeTime: FreeDownloadTime;
   private readonly _transfers = new Map<string, Promise<void>>();
   private _downloadDir: string | undefined;
-  private _progressUpdateThrottle = new Throttle(100);
+  /** One progress gate per task, so the last report of one task is never replaced by another's. */
+  private _progressThrottles = new Map<string, Throttle>();
   private _lastId = 0;
   private _started: Promise<void> | undefined;
 
@@ -96,14 +97,17 @@ export class DownloadController implements Lifecycle {
   }
 
   onInit(): void {
-    this._progressUpdateThrottle = new Throttle(100);
+    this._progressThrottles = new Map();
     this._started = Promise.allSettled([
       this._initializeDownloadDir(),
       this._freeTime.initialize(),
       this.loadDownloadList(),
-    ]).then((results) => {
-      for (const r of results) if (r.status === 'rejected') console.error(`${TAG} 初始化失败`, r.reason);
-    });
+    ])
+      .then((results) => {
+        for (const r of results) if (r.status === 'rejected') console.error(`${TAG} 初始化失败`, r.reason);
+        return this._removeOrphans();
+      })
+      .catch((e: unknown) => console.error(`${TAG} 清理下载目录失败`, e));
   }
 
   /** Resolves once the start steps of `onInit` have ended. */
@@ -274,7 +278,10 @@ export class DownloadController implements Lifecycle {
   }
 
   _saveDownloadList(): Promise<void> {
-    return this._store.save(() => this.downloadList.value);
+    return this._store.save(
+      () => this.downloadList.value,
+      (apply) => (this.downloadList.value = apply(this.downloadList.value)),
+    );
   }
 
   private async _resumeDownloadingTasks(): Promise<void> {
@@ -292,6 +299,51 @@ export class DownloadController implements Lifecycle {
     } catch (e) {
       console.error(`${TAG} 处理下载任务状态失败: `, e);
     }
+  }
+
+  /**
+   * Removes what the download folder holds that no task names: files of tasks whose record was lost
+   * (a kill before the list reached the disk) or whose removal was cut short. The stored records
+   * are read afresh under the list's lock, so a task another tab has saved keeps its files. Nothing
+   * is removed when this run met a stored list it could not read.
+   */
+  private async _removeOrphans(): Promise<void> {
+    const root = this._downloadDir;
+    if (root === undefined) return;
+    const files = this._deps.files();
+    await this._store.withStoredList(async (stored) => {
+      if (stored === null) {
+        console.warn(`${TAG} 下载列表无法完整读取，不清理下载目录`);
+        return;
+      }
+      const named = [...stored, ...this.downloadList.value];
+      const keep = (path: string, isDirectory: boolean): 'keep' | 'enter' | 'remove' => {
+        for (const item of named) {
+          const own = item.filePath;
+          if (!own) continue;
+          if (path === own || (!item.isM3U8 && path === `${own}.part`)) return 'keep';
+          if (item.isM3U8 && isInside(own, path)) return 'keep';
+          if (isDirectory && isInside(path, own)) return 'enter';
+        }
+        return 'remove';
+      };
+      const removed: string[] = [];
+      const walk = async (dir: string): Promise<void> => {
+        for (const name of await files.list(dir)) {
+          const path = `${dir}/${name}`;
+          const stat = await files.stat(path);
+          if (!stat) continue;
+          const verdict = keep(path, stat.isDirectory);
+          if (verdict === 'enter') await walk(path);
+          else if (verdict === 'remove') {
+            await files.delete(path);
+            removed.push(path);
+          }
+        }
+      };
+      await walk(root);
+      if (removed.length > 0) console.log(`${TAG} 已删除 ${removed.length} 个没有下载任务的文件`, removed);
+    });
   }
 
   private async _initializeDownloadDir(): Promise<void> {
@@ -357,13 +409,17 @@ export class DownloadController implements Lifecycle {
         });
       }
       if (token.isCancelled || this.activeDownloads.get(id) !== token) {
+        this._endProgress(id, false);
         console.log(`${TAG} 下载已取消`, id);
         return;
       }
+      // The transfer's last progress report (its final size) lands before the task completes.
+      this._endProgress(id, true);
       const current = this._find(id);
       if (current?.status === DownloadStatus.downloading) await this._completeDownload(id);
       else console.log(`${TAG} 下载结束时任务状态已变`, id, current?.status);
     } catch (e) {
+      this._endProgress(id, false);
       if (isCancellation(e) || token.isCancelled) {
         console.log(`${TAG} 下载已取消`, id);
         return;
@@ -373,8 +429,26 @@ export class DownloadController implements Lifecycle {
     }
   }
 
+  private _progressThrottle(id: string): Throttle {
+    let throttle = this._progressThrottles.get(id);
+    if (!throttle) {
+      throttle = new Throttle(100);
+      this._progressThrottles.set(id, throttle);
+    }
+    return throttle;
+  }
+
+  /** Ends the task's progress gate: its last report runs now (`flush`) or is dropped. */
+  private _endProgress(id: string, flush: boolean): void {
+    const throttle = this._progressThrottles.get(id);
+    if (!throttle) return;
+    if (flush) throttle.flush();
+    else throttle.cancel();
+    this._progressThrottles.delete(id);
+  }
+
   private _updateDownloadProgress(id: string, speed: string, size: string, progress: number): void {
-    this._progressUpdateThrottle.call(() => {
+    this._progressThrottle(id).call(() => {
       const item = this._find(id);
       if (!item) return;
       if (!this.activeDownloads.has(id) && item.status !== DownloadStatus.downloading) {
@@ -395,12 +469,26 @@ export class DownloadController implements Lifecycle {
     const item = this._find(id);
     if (!item) return console.warn(`${TAG} ❌ 未找到下载项`, id);
     if (item.status === DownloadStatus.completed) return;
+    const size = await this._completedSize(item);
     await this._replace(id, {
+      ...(size === undefined ? {} : { fileSize: size }),
       progress: 100,
       downloadSpeed: '0 KB/s',
       completedTime: new Date(this._deps.now()),
       status: DownloadStatus.completed,
     });
+  }
+
+  /** A plain task's size is its file's; an HLS task's is what its last progress report counted. */
+  private async _completedSize(item: DownloadItem): Promise<string | undefined> {
+    if (item.isM3U8 || !item.filePath) return undefined;
+    try {
+      const stat = await this._deps.files().stat(item.filePath);
+      return stat && !stat.isDirectory ? formatBytes(stat.size) : undefined;
+    } catch (e) {
+      console.warn(`${TAG} 读取文件大小失败`, item.filePath, e);
+      return undefined;
+    }
   }
 
   private async _failDownload(id: string, error: string): Promise<void> {

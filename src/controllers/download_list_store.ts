@@ -1,25 +1,45 @@
 /**
  * The persisted "download_list": reads it record by record (an unreadable record drops only
- * itself) and writes it one save after another. Until the first read has ended, and after a read
- * that could not decode the stored text at all, nothing is written, so a stored list is never
- * replaced by a list that did not come from it.
+ * itself) and writes it one save after another, also across tabs of the app.
+ *
+ * - A stored text that cannot be decoded at all is kept aside under "download_list_unreadable"
+ *   (never overwritten: a later one goes under a key of its own), logged once, and the list starts
+ *   afresh, so tasks of this run are saved as usual.
+ * - Until the first read has ended nothing is written, so a stored list is never replaced by a list
+ *   that did not come from it.
+ * - Each save runs as the only change of the list in every tab: it reads the stored list again and
+ *   merges it with this tab's, record by record against what this tab last read or wrote. A record
+ *   this tab changed is written as this tab has it; one only another tab changed, added or removed
+ *   keeps that tab's change. The merged list goes back to the caller when it differs from its own.
  */
 import type { Preferences } from '../platform/preferences';
 import { DownloadItem } from './download_item';
 
 const TAG = '[DownloadListStore]';
 export const DOWNLOAD_LIST_KEY = 'download_list';
+export const UNREADABLE_LIST_KEY = 'download_list_unreadable';
+
+type Stored = { items: DownloadItem[] } | 'absent' | 'unreadable';
 
 export class DownloadListStore {
   private _chain: Promise<void> = Promise.resolve();
   private _firstLoad: Promise<void> | undefined;
-  private _unreadable = false;
+  /** A stored text could not be read this run: the stored records are not all known. */
+  private _lostRecords = false;
+  /** Each record as this tab last read or wrote it (JSON text by id). */
+  private _baseline = new Map<string, string>();
 
   constructor(private readonly _prefs: () => Preferences) {}
 
   /** The stored records, or null when nothing is stored or the text cannot be decoded. */
   load(): Promise<DownloadItem[] | null> {
-    const result = this._read();
+    const result = this._prefs()
+      .exclusive(DOWNLOAD_LIST_KEY, () => this._read())
+      .then((stored) => {
+        if (typeof stored === 'string') return null;
+        this._baseline = new Map(stored.items.map((item) => [item.id, textOf(item)]));
+        return stored.items;
+      });
     this._firstLoad ??= result.then(
       () => undefined,
       () => undefined,
@@ -27,17 +47,47 @@ export class DownloadListStore {
     return result;
   }
 
-  /** Writes the list the getter gives at the moment the save runs. */
-  save(list: () => readonly DownloadItem[]): Promise<void> {
+  /**
+   * Runs `body` with the stored records, read afresh, while no tab changes the list; with null when
+   * this run met a stored list it could not read (whose records, and so whose files, are unknown).
+   */
+  withStoredList<T>(body: (items: DownloadItem[] | null) => Promise<T>): Promise<T> {
+    return this._prefs().exclusive(DOWNLOAD_LIST_KEY, async () => {
+      const stored = await this._read();
+      if (stored === 'unreadable' || this._lostRecords) return body(null);
+      return body(stored === 'absent' ? [] : stored.items);
+    });
+  }
+
+  /**
+   * Writes the list the getter gives at the moment the save runs, merged with what other tabs
+   * stored since. When the merge took in other tabs' changes, `adopt` receives a function that
+   * applies them to the caller's list as it is by then (changes made there meanwhile stay).
+   */
+  save(
+    list: () => readonly DownloadItem[],
+    adopt?: (apply: (current: readonly DownloadItem[]) => DownloadItem[]) => void,
+  ): Promise<void> {
     const run = async () => {
       await this._firstLoad;
-      if (this._unreadable) {
-        console.error(`${TAG} 保存下载列表失败: 存储的列表无法读取，为免覆盖不写入`);
-        return;
-      }
       try {
-        const text = JSON.stringify(list().map((item) => item.toJson()));
-        await this._prefs().setString(DOWNLOAD_LIST_KEY, text);
+        await this._prefs().exclusive(DOWNLOAD_LIST_KEY, async () => {
+          const stored = await this._read();
+          if (stored === 'unreadable') {
+            console.error(`${TAG} 保存下载列表失败: 存储的列表无法读取，为免覆盖不写入`);
+            return;
+          }
+          const mine = list();
+          const merged = stored === 'absent' ? [...mine] : this._merge(mine, stored.items);
+          const text = JSON.stringify(merged.map((item) => item.toJson()));
+          if (!(await this._prefs().setString(DOWNLOAD_LIST_KEY, text))) {
+            console.error(`${TAG} 保存下载列表失败: 存储拒绝写入`);
+            return;
+          }
+          this._baseline = new Map(merged.map((item) => [item.id, textOf(item)]));
+          const same = merged.length === mine.length && merged.every((item, i) => item === mine[i]);
+          if (!same) adopt?.((current) => applyMerge(current, mine, merged));
+        });
       } catch (e) {
         console.error(`${TAG} 保存下载列表失败: `, e);
       }
@@ -46,22 +96,43 @@ export class DownloadListStore {
     return this._chain;
   }
 
-  private async _read(): Promise<DownloadItem[] | null> {
+  private _merge(mine: readonly DownloadItem[], theirs: DownloadItem[]): DownloadItem[] {
+    const theirsById = new Map(theirs.map((item) => [item.id, item]));
+    const mineIds = new Set(mine.map((item) => item.id));
+    const out: DownloadItem[] = [];
+    for (const item of mine) {
+      const base = this._baseline.get(item.id);
+      const unchangedHere = base !== undefined && base === textOf(item);
+      const other = theirsById.get(item.id);
+      if (unchangedHere && !other) continue; // removed by another tab
+      out.push(unchangedHere && other ? other : item);
+    }
+    for (const item of theirs) {
+      // Added by another tab (this tab never had it); one this tab had and removed stays removed.
+      if (!mineIds.has(item.id) && !this._baseline.has(item.id)) out.push(item);
+    }
+    return out;
+  }
+
+  private async _read(): Promise<Stored> {
+    const prefs = this._prefs();
+    let text: string | null;
     let stored: unknown;
     try {
-      const text = await this._prefs().getString(DOWNLOAD_LIST_KEY);
-      if (text === null) {
-        this._unreadable = false;
-        return null;
-      }
+      text = await prefs.getString(DOWNLOAD_LIST_KEY);
+      if (text === null) return 'absent';
+    } catch (e) {
+      this._lostRecords = true;
+      console.error(`${TAG} 加载下载列表失败: `, e);
+      return 'unreadable';
+    }
+    try {
       stored = JSON.parse(text);
       if (!Array.isArray(stored)) throw new TypeError('不是数组');
     } catch (e) {
-      this._unreadable = true;
-      console.error(`${TAG} 加载下载列表失败: `, e);
-      return null;
+      this._lostRecords = true;
+      return (await this._keepAside(text, e)) ? 'absent' : 'unreadable';
     }
-    this._unreadable = false;
     const items: DownloadItem[] = [];
     for (const element of stored as unknown[]) {
       try {
@@ -71,6 +142,53 @@ export class DownloadListStore {
         console.error(`${TAG} 加载下载列表失败: 跳过无法读取的记录`, e);
       }
     }
-    return items;
+    return { items };
   }
+
+  /** Keeps an undecodable stored text under a key no other text is written to, then removes it from the list's key. */
+  private async _keepAside(text: string, cause: unknown): Promise<boolean> {
+    const prefs = this._prefs();
+    let key = UNREADABLE_LIST_KEY;
+    for (let n = 2; await prefs.containsKey(key); n++) {
+      if ((await prefs.getString(key)) === text) break;
+      key = `${UNREADABLE_LIST_KEY}_${n}`;
+    }
+    const kept = (await prefs.getString(key)) === text || (await prefs.setString(key, text));
+    if (kept) await prefs.remove(DOWNLOAD_LIST_KEY);
+    console.error(
+      `${TAG} 加载下载列表失败: 存储的列表无法解码，` +
+        (kept ? `原文已另存为 "${key}"，` : '原文另存失败，') +
+        '重新开始新的列表',
+      cause,
+    );
+    return kept;
+  }
+}
+
+/** `current` with the other tabs' changes that `merged` brought over `mine`, the snapshot it was made from. */
+function applyMerge(
+  current: readonly DownloadItem[],
+  mine: readonly DownloadItem[],
+  merged: readonly DownloadItem[],
+): DownloadItem[] {
+  const mineById = new Map(mine.map((item) => [item.id, item]));
+  const mergedById = new Map(merged.map((item) => [item.id, item]));
+  const out: DownloadItem[] = [];
+  for (const item of current) {
+    const snapshot = mineById.get(item.id);
+    const next = mergedById.get(item.id);
+    if (snapshot === undefined)
+      out.push(item); // added here since the snapshot
+    else if (item !== snapshot)
+      out.push(item); // changed here since: this tab's newer change
+    else if (next !== undefined) out.push(next);
+    // else: removed by another tab
+  }
+  const present = new Set(out.map((item) => item.id));
+  for (const item of merged) if (!mineById.has(item.id) && !present.has(item.id)) out.push(item);
+  return out;
+}
+
+function textOf(item: DownloadItem): string {
+  return JSON.stringify(item.toJson());
 }

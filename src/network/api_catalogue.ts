@@ -126,7 +126,7 @@ export const catalogueMethods = {
       return VideoDetail.fromJson(entry);
     } catch (e) {
       logError('获取视频详情失败: ' + causeText(e));
-      throw new PlainException('获取视频详情失败: ' + (e instanceof HttpError ? e.message : errorText(e)));
+      throw new PlainException('获取视频详情失败: ' + (e instanceof HttpError ? e.toString() : errorText(e)));
     }
   },
 

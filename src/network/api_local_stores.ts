@@ -55,16 +55,18 @@ export const localStoreMethods = {
     const trimmed = keyword.trim();
     if (trimmed === '') return false;
     try {
-      const history = (
-        await readHistory().catch((e: unknown) => {
-          logError('获取搜索历史失败: ' + causeText(e));
-          return [] as string[];
-        })
-      ).filter((entry) => entry !== trimmed);
-      history.unshift(trimmed);
-      if (!(await writeHistory(history.slice(0, MAX_SEARCH_HISTORY)))) return false;
-      log('搜索历史已保存: ' + trimmed);
-      return true;
+      return await SecureDataManager.exclusive(HISTORY_NAME, async () => {
+        const history = (
+          await readHistory().catch((e: unknown) => {
+            logError('获取搜索历史失败: ' + causeText(e));
+            return [] as string[];
+          })
+        ).filter((entry) => entry !== trimmed);
+        history.unshift(trimmed);
+        if (!(await writeHistory(history.slice(0, MAX_SEARCH_HISTORY)))) return false;
+        log('搜索历史已保存: ' + trimmed);
+        return true;
+      });
     } catch (e) {
       logError('保存搜索历史失败: ' + causeText(e));
       return false;
@@ -74,10 +76,12 @@ export const localStoreMethods = {
   /** Removes the entries equal to the keyword exactly (no trimming). */
   async removeSearchHistoryItem(this: ApiService, keyword: string): Promise<boolean> {
     try {
-      const history = (await readHistory()).filter((entry) => entry !== keyword);
-      if (!(await writeHistory(history))) return false;
-      log('已删除搜索历史: ' + keyword);
-      return true;
+      return await SecureDataManager.exclusive(HISTORY_NAME, async () => {
+        const history = (await readHistory()).filter((entry) => entry !== keyword);
+        if (!(await writeHistory(history))) return false;
+        log('已删除搜索历史: ' + keyword);
+        return true;
+      });
     } catch (e) {
       logError('删除搜索历史失败: ' + causeText(e));
       return false;

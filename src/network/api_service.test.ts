@@ -269,12 +269,12 @@ describe('ApiService._request failures', () => {
     }
   });
 
-  it('maps a body that is not taken in time to the send time-out', async () => {
+  it('maps a late answer to a sent body to the receive time-out, not the send time-out', async () => {
     await api()._request('GET', '/warm-up');
-    Object.assign(api()._client().options, { sendTimeoutMs: 150, receiveTimeoutMs: 5000 });
+    Object.assign(api()._client().options, { sendTimeoutMs: 150, receiveTimeoutMs: 400 });
     reply = () => ({ delayMs: 1000 });
     expect(errorText(await failureOf(api()._request('POST', '/x', { data: { a: 1 } })))).toBe(
-      'NetworkException: 请求发送超时，请重试',
+      'NetworkException: 服务器响应超时，请重试',
     );
   });
 

@@ -5,6 +5,7 @@
  *   NetworkException: <message>
  *   Exception: <message>
  */
+import { HttpError } from '../platform/http/types';
 
 export class ApiException extends Error {
   readonly code?: number;
@@ -48,6 +49,8 @@ export function errorText(error: unknown): string {
   if (error instanceof ApiException || error instanceof NetworkException || error instanceof PlainException) {
     return error.toString();
   }
+  // An HTTP client failure gives its user text, never the client's own English description.
+  if (error instanceof HttpError) return `Exception: ${error.toString()}`;
   if (error instanceof Error) return `Exception: ${error.message}`;
   return String(error);
 }

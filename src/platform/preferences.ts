@@ -1,4 +1,8 @@
-/** Key-value preferences: texts, integers and booleans, asynchronous. localStorage in the browser. */
+/**
+ * Key-value preferences: texts, integers and booleans, asynchronous. In the browser they are kept in
+ * IndexedDB, and a write that answers true has been committed to disk (it survives the browser being
+ * killed right after).
+ */
 export interface Preferences {
   getString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<boolean>;
@@ -9,6 +13,11 @@ export interface Preferences {
   containsKey(key: string): Promise<boolean>;
   remove(key: string): Promise<boolean>;
   keys(): Promise<string[]>;
+  /**
+   * Runs a read-modify-write of `key` as the only one over that key in every tab of the app, with
+   * reads inside seeing what other tabs committed before it. Do not nest sections of one key.
+   */
+  exclusive<T>(key: string, body: () => Promise<T>): Promise<T>;
 }
 
 /** The platform's secure store (texts). */

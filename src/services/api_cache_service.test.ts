@@ -21,6 +21,7 @@ beforeEach(async () => {
   prefs = installLoopbackPlatform().prefs;
   ApiService.resetForTests();
   ApiCacheService.resetForTests();
+  SecureDataManager._resetForTests();
   logs = [];
   for (const level of ['log', 'error', 'warn'] as const) {
     vi.spyOn(console, level).mockImplementation(
@@ -120,11 +121,30 @@ describe('ApiCacheService.initialize', () => {
     expect(await service().initialize()).toBe(true);
   });
 
-  it('answers false when the document cannot be stored', async () => {
+  it('goes on with the document held in memory for this run when the store refuses it', async () => {
     const failing = vi.spyOn(prefs, 'setString').mockResolvedValue(false);
+    expect(await service().initialize()).toBe(true);
+    expect(service().isInitialized).toBe(true);
+    expect(logs.some((l) => l.includes('缓存数据失败: init_data 写入失败，本次运行使用内存中的数据'))).toBe(
+      true,
+    );
+    expect((await CacheManager.getInitData())?.data).toBeDefined();
+    expect((await CacheManager.getCategories())?.length).toBeGreaterThan(0);
+    expect([...prefs.values.values()].filter((v) => typeof v === 'string')).toEqual([]);
+    failing.mockRestore();
+    // A later successful store replaces what was held.
+    await SecureDataManager.setSecureData('categories', '[]');
+    expect(await CacheManager.getCategories()).toEqual([]);
+  });
+
+  it('answers false only when the fetch fails', async () => {
+    await fetch(server.baseUrl + '/__test/faults', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/api/v1/init', status: 500 }),
+    });
     expect(await service().initialize()).toBe(false);
     expect(service().isInitialized).toBe(false);
-    failing.mockRestore();
   });
 
   it('keeps the lists of the previous start when the document has none', async () => {

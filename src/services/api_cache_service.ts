@@ -11,7 +11,7 @@ import { ApiService } from '../network/api_service';
 import { PlainException, errorText } from '../network/exceptions';
 import { causeText } from '../network/util/reply_shape';
 import { platform } from '../platform/platform';
-import { SecureDataManager } from '../util/records/secure_data_manager';
+import { INIT_DATA_NAME, SecureDataManager } from '../util/records/secure_data_manager';
 
 const TAG = '[ApiCacheService]';
 export const INIT_DATA_LIMIT_MS = 20_000;
@@ -130,17 +130,21 @@ export class ApiCacheService {
   }
 
   /**
-   * Stores the document and its pieces. Answers whether the whole document was stored: an init data fetch
-   * whose document could not be stored does not count as done, so readers never find nothing after success.
+   * Stores the document and its pieces. A store that refuses them (full, private mode) does not undo
+   * the fetch: what could not be stored is held in memory for this run (readers find it as if stored)
+   * and the failure is logged, so the start goes on; only a failed fetch counts as no init data.
    */
   async _cacheInitData(doc: JsonMap): Promise<boolean> {
-    let stored = false;
+    const store = async (name: string, text: string): Promise<boolean> => {
+      if (await SecureDataManager.setSecureData(name, text)) return true;
+      SecureDataManager.holdForThisRun(name, text);
+      logError(`缓存数据失败: ${name} 写入失败，本次运行使用内存中的数据`);
+      return false;
+    };
+    let documentText: string | undefined;
     try {
-      if (!(await SecureDataManager.setSecureJson(storableCopy(doc)))) {
-        logError('缓存数据失败: 初始化数据写入失败');
-        return false;
-      }
-      stored = true;
+      documentText = JSON.stringify(storableCopy(doc));
+      await store(INIT_DATA_NAME, documentText);
       await platform().prefs.setInt('init_data_timestamp', Date.now());
       const api = ApiService.instance;
       const pieces: [string, unknown, string][] = [
@@ -152,15 +156,18 @@ export class ApiCacheService {
       ];
       for (const [name, value, done] of pieces) {
         if (value === undefined) continue;
-        if (await SecureDataManager.setSecureData(name, JSON.stringify(value))) log(done);
-        else logError(`缓存数据失败: ${name} 写入失败`);
+        if (await store(name, JSON.stringify(value))) log(done);
       }
       log('初始化数据已安全缓存到本地');
-      return true;
     } catch (e) {
       logError('缓存数据失败: ' + errorText(e));
-      return stored;
+      if (
+        documentText !== undefined &&
+        (await SecureDataManager.getSecureData(INIT_DATA_NAME)) !== documentText
+      )
+        SecureDataManager.holdForThisRun(INIT_DATA_NAME, documentText);
     }
+    return true;
   }
 
   /** The stored ad switch map, or undefined; never throws. */

@@ -131,6 +131,15 @@ describe('login and registration', () => {
     expect(res.code).toBe(500);
     expect(res.msg).toContain('登录失败: ');
     expect(res.msg).toContain('500');
+    expect(res.msg).not.toContain('HttpError');
+  });
+
+  it('reports a late answer to a login as the receive time-out, in words the user can read', async () => {
+    routes['POST /api/v1/login'] = () => ({ delayMs: 800, json: {} });
+    Object.assign(auth()._httpClient.options, { sendTimeoutMs: 200, receiveTimeoutMs: 400 });
+    const res = await auth().login('alice', 'pw');
+    expect(res.code).toBe(500);
+    expect(res.msg).toBe('登录失败: 服务器响应超时，请重试');
   });
 });
 

@@ -1,12 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { Throttle } from './throttle';
 
+/** A throttle on a hand-moved clock whose timers run when the clock passes them. */
 function throttleAt(intervalMs: number) {
   let now = 0;
-  const throttle = new Throttle(intervalMs, () => now);
+  let timers: { at: number; run: () => void }[] = [];
+  const throttle = new Throttle(
+    intervalMs,
+    () => now,
+    (run, delayMs) => {
+      const timer = { at: now + delayMs, run };
+      timers.push(timer);
+      return () => (timers = timers.filter((t) => t !== timer));
+    },
+  );
+  /** Runs the timers due before `ms` (a call at a timer's very time comes first), or up to `ms` with `inclusive`. */
+  const advanceTo = (ms: number, inclusive = true) => {
+    for (;;) {
+      const due = timers.filter((t) => (inclusive ? t.at <= ms : t.at < ms)).sort((a, b) => a.at - b.at)[0];
+      if (!due) break;
+      timers = timers.filter((t) => t !== due);
+      now = due.at;
+      due.run();
+    }
+    now = ms;
+  };
   return {
+    throttle,
+    advanceTo,
+    now: () => now,
     callAt(ms: number, action: () => void = () => {}) {
-      now = ms;
+      advanceTo(ms, false);
       return throttle.call(action);
     },
   };
@@ -16,14 +40,62 @@ describe('Throttle', () => {
   it.each([
     { times: [0, 40, 100, 150], expected: [true, false, true, false] },
     { times: [0, 99, 100, 199, 200], expected: [true, false, true, false, true] },
-    // Dropped calls do not move the window: a steady stream runs once per interval.
+    // A steady stream runs once per interval.
     {
       times: [0, 30, 60, 90, 120, 150, 180, 210, 220],
-      expected: [true, false, false, false, true, false, false, false, true],
+      expected: [true, false, false, false, false, false, false, false, false],
+      // (the runs at 100 and 200 are the waiting calls of 90 and 180)
     },
   ])('answers $expected for calls at $times ms with 100 ms', ({ times, expected }) => {
     const t = throttleAt(100);
     expect(times.map((ms) => t.callAt(ms))).toEqual(expected);
+  });
+
+  it.each([
+    // The last call of a burst runs one interval after the last run, with its own values.
+    {
+      times: [0, 40, 70],
+      runs: [
+        [0, 0],
+        [100, 70],
+      ],
+    },
+    {
+      times: [0, 30, 60, 90, 120, 150],
+      runs: [
+        [0, 0],
+        [100, 90],
+        [200, 150],
+      ],
+    },
+    {
+      times: [0, 100, 150],
+      runs: [
+        [0, 0],
+        [100, 100],
+        [200, 150],
+      ],
+    },
+  ])('runs the last call of a burst: calls at $times give runs $runs', ({ times, runs }) => {
+    const t = throttleAt(100);
+    const ran: number[][] = [];
+    for (const ms of times) t.callAt(ms, () => ran.push([t.now(), ms]));
+    t.advanceTo(1_000);
+    expect(ran).toEqual(runs);
+  });
+
+  it('runs a waiting call at once on flush, and never after cancel', () => {
+    const t = throttleAt(100);
+    const ran: string[] = [];
+    t.callAt(0, () => ran.push('a'));
+    t.callAt(10, () => ran.push('b'));
+    expect(t.throttle.hasWaiting).toBe(true);
+    t.throttle.flush();
+    expect(ran).toEqual(['a', 'b']);
+    t.callAt(20, () => ran.push('c'));
+    t.throttle.cancel();
+    t.advanceTo(1_000);
+    expect(ran).toEqual(['a', 'b']);
   });
 
   it('runs the action synchronously and passes its error to the caller', () => {
@@ -42,5 +114,6 @@ describe('Throttle', () => {
     const throttle = new Throttle(1000);
     expect(throttle.call(() => {})).toBe(true);
     expect(throttle.call(() => {})).toBe(false);
+    throttle.cancel();
   });
 });

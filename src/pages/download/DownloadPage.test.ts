@@ -133,6 +133,39 @@ describe('the download page', () => {
     expect(await fake.files.readBytes(`${ROOT}/42/b/第01集/山海_第01集_b.mp4`)).toHaveLength(4096);
   });
 
+  it('shows the real size of a resumed HLS task and of a plain file served without a length', async () => {
+    const folder = `${ROOT}/42/hls/第03集`;
+    const { rows, controller } = await openPage([
+      record(DownloadStatus.paused, {
+        id: '1700000000001',
+        episode: '第03集',
+        quality: 'hls',
+        isM3U8: true,
+        fileSize: '1.0 KB',
+        progress: 33.3,
+        filePath: folder,
+        downloadUrl: 'http://127.0.0.1/r/index.m3u8',
+        totalSegments: 3,
+        completedSegments: 1,
+      }),
+      record(DownloadStatus.paused, { id: '1700000000002', fileSize: '未知', progress: 0 }),
+    ]);
+    await fake.files.writeBytes(`${folder}/s1.ts`, SEGMENT);
+    fake.http.on('GET', '/r/index.m3u8', {
+      data: '#EXTM3U\n#EXTINF:2,\ns1.ts\n#EXTINF:2,\ns2.ts\n#EXTINF:2,\ns3.ts\n#EXT-X-ENDLIST\n',
+    });
+    fake.http.on('GET', '/r/s2.ts', { data: new Uint8Array(2048).fill(4) });
+    fake.http.on('GET', '/r/s3.ts', { data: SEGMENT });
+    fake.http.on('*', '/v/a.mp4', { data: new Uint8Array(5120).fill(1) });
+    await controller.resumeDownload('1700000000001');
+    await controller.resumeDownload('1700000000002');
+    await until(() => rows().every((r) => r.attributes('data-type') === 'completed'));
+    expect(rows().map((r) => r.find('.sub').text())).toEqual([
+      '第03集 • hls • 4.0 KB',
+      '第01集 • b • 5.0 KB',
+    ]);
+  });
+
   it('draws a failed task as a downloading row and opens its details on a tap', async () => {
     const { page, rows } = await openPage([record(DownloadStatus.failed)]);
     expect(rows()[0].attributes('data-type')).toBe('downloading');

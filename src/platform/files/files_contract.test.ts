@@ -4,7 +4,9 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Files } from '../files';
 import { NodeFiles } from '../node/node_files';
+import { fakeOpfsRoot } from './fake_opfs';
 import { MemoryFiles } from './memory_files';
+import { OpfsFiles } from './opfs_files';
 
 const roots: string[] = [];
 afterAll(async () => {
@@ -20,7 +22,16 @@ async function nodeFiles(): Promise<Files> {
 describe.each([
   ['memory', async (): Promise<Files> => new MemoryFiles()],
   ['node fs', nodeFiles],
+  ['OPFS (in memory)', async (): Promise<Files> => new OpfsFiles(async () => fakeOpfsRoot())],
 ])('%s files', (_name, make) => {
+  it('keeps every one of 50 appends started at once, each whole and in order', async () => {
+    const files = await make();
+    const path = `${await files.documentsDir()}/logs/burst.log`;
+    const entries = Array.from({ length: 50 }, (_, i) => `[entry ${i}]\n${'-'.repeat(40)}\n\n`);
+    await Promise.all(entries.map((entry) => files.appendText(path, entry)));
+    expect(await files.readText(path)).toBe(entries.join(''));
+  });
+
   it('writes, appends, reads, lists and deletes below the documents folder', async () => {
     const files = await make();
     const docs = await files.documentsDir();

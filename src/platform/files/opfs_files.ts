@@ -3,10 +3,18 @@
  * the documents and temporary folders are "/documents" and "/tmp" at the OPFS root.
  */
 import type { FileStat, Files } from '../files';
+import { PathQueue } from './path_queue';
 import { normalizePath, segmentsOf } from './paths';
 
 export class OpfsFiles implements Files {
   private _root?: Promise<FileSystemDirectoryHandle>;
+  /** A writable stream replaces its file on close, so writes of one file must not overlap. */
+  private readonly _writes = new PathQueue();
+
+  constructor(
+    private readonly _rootProvider: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+  ) {}
 
   async documentsDir(): Promise<string> {
     await this.mkdir('/documents');
@@ -39,10 +47,12 @@ export class OpfsFiles implements Files {
     return new TextDecoder().decode(await this.readBytes(path));
   }
 
-  async writeBytes(path: string, data: Uint8Array): Promise<void> {
-    const writable = await (await this._file(path, true)).createWritable({ keepExistingData: false });
-    await writable.write(data as unknown as FileSystemWriteChunkType);
-    await writable.close();
+  writeBytes(path: string, data: Uint8Array): Promise<void> {
+    return this._writes.run(normalizePath(path), async () => {
+      const writable = await (await this._file(path, true)).createWritable({ keepExistingData: false });
+      await writable.write(data as unknown as FileSystemWriteChunkType);
+      await writable.close();
+    });
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -53,12 +63,15 @@ export class OpfsFiles implements Files {
     await this.appendBytes(path, new TextEncoder().encode(text));
   }
 
-  async appendBytes(path: string, data: Uint8Array): Promise<void> {
-    const handle = await this._file(path, true);
-    const size = (await handle.getFile()).size;
-    const writable = await handle.createWritable({ keepExistingData: true });
-    await writable.write({ type: 'write', position: size, data: data as unknown as BufferSource });
-    await writable.close();
+  /** Appends one after another per file, each piece whole (see PathQueue). */
+  appendBytes(path: string, data: Uint8Array): Promise<void> {
+    return this._writes.run(normalizePath(path), async () => {
+      const handle = await this._file(path, true);
+      const size = (await handle.getFile()).size;
+      const writable = await handle.createWritable({ keepExistingData: true });
+      await writable.write({ type: 'write', position: size, data: data as unknown as BufferSource });
+      await writable.close();
+    });
   }
 
   async list(dir: string): Promise<string[]> {
@@ -102,7 +115,7 @@ export class OpfsFiles implements Files {
   }
 
   private _rootDir(): Promise<FileSystemDirectoryHandle> {
-    this._root ??= navigator.storage.getDirectory();
+    this._root ??= this._rootProvider();
     return this._root;
   }
 

@@ -251,11 +251,11 @@ describe('FetchHttpClient failures', () => {
     expect(error.kind).toBe('receiveTimeout');
   });
 
-  it('reports a body request without an answer in time as a send time-out', async () => {
+  it('reports a late answer to a body request as a receive time-out, not a send time-out', async () => {
     const error = await failure(
-      client({ sendTimeoutMs: 300, receiveTimeoutMs: 5000 }).post('/slow-headers', { body: { a: 1 } }),
+      client({ sendTimeoutMs: 200, receiveTimeoutMs: 600 }).post('/slow-headers', { body: { a: 1 } }),
     );
-    expect(error.kind).toBe('sendTimeout');
+    expect(error.kind).toBe('receiveTimeout');
   });
 
   it.skipIf(!hasPython)('reports a connection that is never accepted as a connection time-out', async () => {
@@ -350,6 +350,16 @@ describe('FetchHttpClient downloads', () => {
     );
     expect(error.kind).toBe('cancel');
     expect(await files.readText('/documents/c.txt')).toBe('first');
+  });
+
+  it('writes what has arrived to the file within a second, though far less than a flush piece', async () => {
+    const files = new MemoryFiles();
+    const done = client({}, files).download('/stall-body', '/documents/slow.part');
+    // The body's first bytes arrive at once, the rest 1.5 s later: they are on disk before that.
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(await files.readText('/documents/slow.part')).toBe('first');
+    await done;
+    expect(await files.readText('/documents/slow.part')).toBe('firstrest');
   });
 
   it('fails with a bad response and writes nothing for an error status', async () => {

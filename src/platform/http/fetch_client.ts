@@ -28,8 +28,12 @@ export interface FetchClientDeps {
   dropForbiddenHeaders?: boolean;
 }
 
-/** Downloads write in pieces of about this size, not per chunk. */
+/**
+ * Downloads write what has arrived in pieces of about this size, and at least this often, so a
+ * transfer killed mid-way keeps what reached the disk (a resume continues from the file's length).
+ */
 const DOWNLOAD_FLUSH_BYTES = 512 * 1024;
+const DOWNLOAD_FLUSH_MS = 1000;
 
 export class FetchHttpClient extends BaseHttpClient {
   private readonly _deps: FetchClientDeps;
@@ -89,14 +93,23 @@ export class FetchHttpClient extends BaseHttpClient {
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
       let written = 0;
-      const flush = async () => {
-        if (pendingBytes === 0) return;
+      let flushing: Promise<void> = Promise.resolve();
+      // Takes what has arrived now and appends it after the pieces taken before.
+      const flush = (): Promise<void> => {
+        if (pendingBytes === 0) return flushing;
         const piece = concat(pending, pendingBytes);
         pending = [];
         pendingBytes = 0;
-        await files.appendBytes(filePath, piece);
-        written += piece.length;
+        flushing = flushing.then(async () => {
+          await files.appendBytes(filePath, piece);
+          written += piece.length;
+        });
+        return flushing;
       };
+      // A slow body reaches the disk every second too, not only once 512 KB have gathered.
+      const timer = setInterval(() => {
+        flush().catch((e: unknown) => console.debug('[HttpClient] 写入下载数据失败', e));
+      }, DOWNLOAD_FLUSH_MS);
       try {
         await this._readBody(
           response,
@@ -111,6 +124,7 @@ export class FetchHttpClient extends BaseHttpClient {
           false,
         );
       } finally {
+        clearInterval(timer);
         // Keep what arrived, so a cancelled or broken download can resume from the file's length.
         await flush();
       }
@@ -147,13 +161,16 @@ export class FetchHttpClient extends BaseHttpClient {
       request.method === 'GET' || request.method === 'HEAD' ? undefined : encodeBody(request.body, headers);
     const doFetch = this._deps.fetch ?? globalThis.fetch.bind(globalThis);
     try {
-      const response = await doFetch(request.fullUrl, {
+      const pending = doFetch(request.fullUrl, {
         method: request.method,
         headers,
         body: body as BodyInit | undefined,
         signal: guard.signal,
         redirect: request.followRedirects === false ? 'manual' : 'follow',
       });
+      // fetch takes the body whole: once it has it, a late answer is the server's (receive time-out).
+      guard.bodyHandedOver();
+      const response = await pending;
       markAnswered(request.fullUrl);
       guard.headersArrived();
       return response;

@@ -8,8 +8,9 @@
  *   its host is known to be reachable and the connection is usually kept alive, so a slow answer from
  *   it is a slow server (receive time-out), not a slow connection. In Node, undici also reports its own
  *   connect failures by code (UND_ERR_CONNECT_TIMEOUT, ECONNREFUSED …), which are used as they are.
- * - Send: for requests with a body, the send timer runs from the start until the response headers
- *   arrive (the body is handed to fetch in one piece, its end cannot be seen).
+ * - Send: for requests with a body, the send timer runs from the start until the body has been
+ *   handed over to fetch (encoded and taken in one piece). Waiting for the answer after that is the
+ *   receive phase, so a slow server answering a POST is a receive time-out, not a send time-out.
  * - Receive: the receive timer runs from the start until the headers arrive, then restarts on every
  *   chunk of the body (an idle time-out, so a long download keeps going while data flows).
  * Whichever armed timer fires first decides the kind.

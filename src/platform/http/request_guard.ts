@@ -56,6 +56,11 @@ export class RequestGuard {
     return this._failure;
   }
 
+  /** The body has been handed to the transport: sending is over, what follows is waiting for the answer. */
+  bodyHandedOver(): void {
+    clearTimeout(this._sendTimer);
+  }
+
   headersArrived(): void {
     clearTimeout(this._connectTimer);
     clearTimeout(this._sendTimer);

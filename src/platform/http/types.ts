@@ -177,8 +177,34 @@ export class HttpError extends Error {
     this.socketFailure = extra.socketFailure ?? false;
   }
 
+  /**
+   * The text a user may see: a fixed Chinese sentence per kind (the English `message` and the kind
+   * stay for logs), so a caller that shows `String(error)` never shows the client's own wording.
+   */
   override toString(): string {
-    return `HttpError [${this.kind}]: ${this.message}`;
+    return httpErrorText(this);
+  }
+}
+
+/** The user's text of an HTTP failure, by kind. */
+export function httpErrorText(error: HttpError): string {
+  switch (error.kind) {
+    case 'connectionTimeout':
+      return '连接超时，请检查网络连接或服务器地址';
+    case 'sendTimeout':
+      return '请求发送超时，请重试';
+    case 'receiveTimeout':
+      return '服务器响应超时，请重试';
+    case 'badCertificate':
+      return '网络错误: 服务器证书不受信任';
+    case 'badResponse':
+      return '服务器响应错误: ' + (error.response?.status ?? '未知状态');
+    case 'cancel':
+      return '请求已取消';
+    case 'connectionError':
+      return '网络连接失败，请检查网络设置';
+    default:
+      return error.socketFailure ? '网络连接失败，请检查网络设置' : '网络连接异常，请重试';
   }
 }
 

@@ -7,9 +7,12 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FileStat, Files } from '../files';
+import { PathQueue } from '../files/path_queue';
 
 export class NodeFiles implements Files {
   private readonly _root: string;
+  /** Writes of one file run one after another, so appends land whole and in the order asked. */
+  private readonly _writes = new PathQueue();
 
   constructor(root: string) {
     this._root = path.resolve(root);
@@ -47,8 +50,10 @@ export class NodeFiles implements Files {
 
   async writeBytes(p: string, data: Uint8Array): Promise<void> {
     const full = this._inside(p);
-    await fs.mkdir(path.dirname(full), { recursive: true });
-    await fs.writeFile(full, data);
+    await this._writes.run(full, async () => {
+      await fs.mkdir(path.dirname(full), { recursive: true });
+      await fs.writeFile(full, data);
+    });
   }
 
   async writeText(p: string, text: string): Promise<void> {
@@ -61,8 +66,10 @@ export class NodeFiles implements Files {
 
   async appendBytes(p: string, data: Uint8Array): Promise<void> {
     const full = this._inside(p);
-    await fs.mkdir(path.dirname(full), { recursive: true });
-    await fs.appendFile(full, data);
+    await this._writes.run(full, async () => {
+      await fs.mkdir(path.dirname(full), { recursive: true });
+      await fs.appendFile(full, data);
+    });
   }
 
   async list(dir: string): Promise<string[]> {

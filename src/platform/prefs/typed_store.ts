@@ -3,6 +3,7 @@
  * in-memory fake use it, so they read and write alike: a value read with the wrong type answers null.
  */
 import type { Preferences } from '../preferences';
+import { prefsLockName, withSharedLock } from './shared_lock';
 
 export type PrefValue = string | number | boolean;
 
@@ -55,6 +56,10 @@ export class TypedPreferences implements Preferences {
 
   async keys(): Promise<string[]> {
     return this._store.keys();
+  }
+
+  exclusive<T>(key: string, body: () => Promise<T>): Promise<T> {
+    return withSharedLock(prefsLockName(key), body);
   }
 
   private _write(key: string, value: PrefValue): boolean {

@@ -16,6 +16,18 @@ describe('the favourite state', () => {
     expect(page.state._isFavoriteLoading.value).toBe(false);
   });
 
+  it('asks the server about the favourite only when signed in', async () => {
+    const signedOut = await openedPage('42', (w) => {
+      w.auth.loggedIn = false;
+      w.api.loveStatus = true;
+    });
+    expect(signedOut.api.calls.some((c) => c.startsWith('checkLove'))).toBe(false);
+    expect(signedOut.state._isFavorite.value).toBe(false);
+    expect(signedOut.state._isFavoriteLoading.value).toBe(false);
+    const signedIn = await openedPage('42', (w) => (w.api.loveStatus = true));
+    expect(signedIn.api.calls.some((c) => c.startsWith('checkLove'))).toBe(true);
+  });
+
   it('adds a favourite whose reply has no "love_info" and says so', async () => {
     const page = await openedPage();
     await page.state._toggleLoveStatus();

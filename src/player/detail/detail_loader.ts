@@ -96,6 +96,14 @@ export class DetailLoader {
     const s = this.s;
     let favourite = false;
     try {
+      // Favourites belong to an account: signed out, there is nothing to ask (the server would refuse).
+      if (!(await s.deps.auth().isLoggedIn())) {
+        if (s.mounted) {
+          s._isFavorite.value = false;
+          s._isFavoriteLoading.value = false;
+        }
+        return;
+      }
       const reply = await service.checkLove(strictVodId(s.vodId));
       favourite = replyOk(reply) && isFavouriteStatus(loveInfo(reply)?.status);
     } catch (e) {

@@ -66,6 +66,8 @@ export async function performM3U8Download(
         inFlight++;
         await fetchToFile(ctx, urls[index], path, {
           receiveTimeoutMs: ctx.limits.segmentMs,
+          // A segment cut off (a killed app, a broken connection) continues from its part file.
+          resume: true,
           onBytes: (got) => {
             bytesDone += got - received;
             received = got;

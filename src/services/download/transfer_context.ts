@@ -81,7 +81,11 @@ export async function fetchToFile(
   const size = (await ctx.files.stat(part))?.size ?? 0;
   if (result.contentLength >= 0) {
     const expected = (result.status === 206 ? offset : 0) + result.contentLength;
-    if (size !== expected) throw new Error(`下载不完整: 收到 ${size} 字节，应为 ${expected} 字节`);
+    if (size !== expected) {
+      // A part longer than the body cannot be continued; a shorter one can.
+      if (size > expected) await ctx.files.delete(part);
+      throw new Error(`下载不完整: 收到 ${size} 字节，应为 ${expected} 字节`);
+    }
   }
   await ctx.files.rename(part, path);
   return true;

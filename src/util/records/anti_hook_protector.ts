@@ -1,10 +1,11 @@
 /**
  * Scrambles names and values of the scrambled preference store so that neither reads at a glance, and
- * checks in-process that a value read back is the one this run wrote under that name.
+ * checks in-process that a value this run wrote reads back as the text it wrote. A value written
+ * under the name by someone else (another tab of the app, an earlier run) is read without a check.
  *
  *   const key = AntiHookProtector.obfuscateString('init_data');
  *   const stored = AntiHookProtector.encryptData(json);
- *   if (await prefs.setString(key, stored)) AntiHookProtector.recordChecksum('init_data', json);
+ *   if (await prefs.setString(key, stored)) AntiHookProtector.recordChecksum('init_data', stored, json);
  *   AntiHookProtector.decryptData(stored, 'init_data');   // json, or undefined when unreadable/changed
  *
  * This is scrambling, not encryption: the key is fixed and the same on every device.
@@ -24,10 +25,11 @@ const strictDecoder = new TextDecoder('utf-8', { fatal: true });
 
 export class AntiHookProtector {
   /**
-   * One digest per stored name (not per value written), so the map stays as small as the set of names
-   * even though watch records are rewritten every few seconds.
+   * Per stored name, the stored text this run wrote last and the digest of its plain text: one entry
+   * per name, so the map stays as small as the set of names although watch records are rewritten
+   * every few seconds.
    */
-  private static readonly _dataChecksums = new Map<string, string>();
+  private static readonly _dataChecksums = new Map<string, { stored: string; digest: string }>();
 
   static obfuscateString(name: string): string {
     return bytesToBase64(AntiHookProtector._xorEncrypt(encoder.encode(name), Uint8Array.of(NAME_BYTE)));
@@ -40,14 +42,18 @@ export class AntiHookProtector {
     );
   }
 
-  /** Remembers the digest of the value just written under a name (only after the write succeeded). */
-  static recordChecksum(name: string, text: string): void {
-    AntiHookProtector._dataChecksums.set(name, AntiHookProtector._calculateChecksum(text));
+  /** Remembers the value just written under a name, stored form and digest (only after the write succeeded). */
+  static recordChecksum(name: string, stored: string, text: string): void {
+    AntiHookProtector._dataChecksums.set(name, {
+      stored,
+      digest: AntiHookProtector._calculateChecksum(text),
+    });
   }
 
   /**
-   * The plain text of a stored value, or undefined when it does not decode. With a name whose value this run
-   * wrote, a text whose digest differs (changed outside the app meanwhile) logs and reads as undefined.
+   * The plain text of a stored value, or undefined when it does not decode. When the stored text is the
+   * one this run last wrote under the name, a plain text whose digest differs logs and reads as undefined;
+   * any other stored text (written by another tab or an earlier run) is read as it is.
    */
   static decryptData(stored: string, name?: string): string | undefined {
     let text: string;
@@ -61,8 +67,12 @@ export class AntiHookProtector {
       console.error('[AntiHookProtector] 数据解密失败: ' + String(e));
       return undefined;
     }
-    const expected = name === undefined ? undefined : AntiHookProtector._dataChecksums.get(name);
-    if (expected !== undefined && AntiHookProtector._calculateChecksum(text) !== expected) {
+    const written = name === undefined ? undefined : AntiHookProtector._dataChecksums.get(name);
+    if (
+      written !== undefined &&
+      written.stored === stored &&
+      AntiHookProtector._calculateChecksum(text) !== written.digest
+    ) {
       console.error('[AntiHookProtector] 数据完整性验证失败，可能被篡改');
       return undefined;
     }

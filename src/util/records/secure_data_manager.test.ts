@@ -62,12 +62,25 @@ describe('SecureDataManager', () => {
     expect(await SecureDataManager.getSecureData('x')).toBeUndefined();
   });
 
-  it('refuses a value changed outside the app in the run that wrote it', async () => {
+  it('reads a value another tab wrote under a name this run wrote too', async () => {
     await SecureDataManager.setSecureData('search_history', '["a"]');
+    vi.mocked(console.error).mockClear();
     const key = AntiHookProtector.obfuscateString('search_history');
-    prefs.values.set(key, AntiHookProtector.encryptData('["b"]'));
-    expect(await SecureDataManager.getSecureData('search_history')).toBeUndefined();
+    prefs.values.set(key, AntiHookProtector.encryptData('["b","a"]'));
+    expect(await SecureDataManager.getSecureData('search_history')).toBe('["b","a"]');
+    expect(console.error).not.toHaveBeenCalled();
+    await SecureDataManager.setSecureData('search_history', '["c","b","a"]');
+    expect(await SecureDataManager.getSecureData('search_history')).toBe('["c","b","a"]');
+  });
+
+  it('checks the value this run wrote against the digest it recorded', () => {
+    const stored = AntiHookProtector.encryptData('["a"]');
+    AntiHookProtector.recordChecksum('digest_check', stored, '["other"]');
+    expect(AntiHookProtector.decryptData(stored, 'digest_check')).toBeUndefined();
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('数据完整性验证失败，可能被篡改'));
+    expect(AntiHookProtector.decryptData(AntiHookProtector.encryptData('["b"]'), 'digest_check')).toBe(
+      '["b"]',
+    );
   });
 
   it('keeps one digest per name however often a name is rewritten', async () => {

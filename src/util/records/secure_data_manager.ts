@@ -16,8 +16,24 @@ import { AntiHookProtector } from './anti_hook_protector';
 export const INIT_DATA_NAME = 'init_data';
 
 export class SecureDataManager {
+  /** Values whose store was refused, held for the rest of this run (see `holdForThisRun`). */
+  private static readonly _held = new Map<string, string>();
+
   private static _prefs(): Preferences {
     return platform().prefs;
+  }
+
+  /**
+   * Keeps a value the store refused (full, private mode) readable for the rest of this run: reads of
+   * the name answer it until a write of the name succeeds. Nothing of it reaches the store.
+   */
+  static holdForThisRun(name: string, value: string): void {
+    SecureDataManager._held.set(name, value);
+  }
+
+  /** Forgets the held values (tests only). */
+  static _resetForTests(): void {
+    SecureDataManager._held.clear();
   }
 
   /** Answers the preferences store's own result. */
@@ -28,7 +44,10 @@ export class SecureDataManager {
         AntiHookProtector.obfuscateString(name),
         stored,
       );
-      if (written) AntiHookProtector.recordChecksum(name, value);
+      if (written) {
+        AntiHookProtector.recordChecksum(name, stored, value);
+        SecureDataManager._held.delete(name);
+      }
       return written;
     } catch (e) {
       console.error('[SecureDataManager] 安全存储数据失败: ' + String(e));
@@ -37,6 +56,8 @@ export class SecureDataManager {
   }
 
   static async getSecureData(name: string): Promise<string | undefined> {
+    const held = SecureDataManager._held.get(name);
+    if (held !== undefined) return held;
     try {
       const stored = await SecureDataManager._prefs().getString(AntiHookProtector.obfuscateString(name));
       if (stored === null || stored === undefined) return undefined;
@@ -51,11 +72,20 @@ export class SecureDataManager {
     try {
       const removed = await SecureDataManager._prefs().remove(AntiHookProtector.obfuscateString(name));
       AntiHookProtector.forget(name);
+      SecureDataManager._held.delete(name);
       return removed;
     } catch (e) {
       console.error('[SecureDataManager] 安全删除数据失败: ' + String(e));
       return false;
     }
+  }
+
+  /**
+   * Runs a read-modify-write of one name as the only one over it in every tab of the app; reads
+   * inside see what other tabs committed before. Do not nest sections of one name.
+   */
+  static exclusive<T>(name: string, body: () => Promise<T>): Promise<T> {
+    return SecureDataManager._prefs().exclusive(AntiHookProtector.obfuscateString(name), body);
   }
 
   /** Stores the whole init data document (always under "init_data"). */

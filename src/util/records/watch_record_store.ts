@@ -1,7 +1,7 @@
 /**
  * The stored list of local watch records ("watch_records" in the scrambled store) and the time of the
- * last upload run ("watch_records_last_sync"). Read-modify-write changes run one after another, so a save
- * never overwrites a save or an upload run that started before it.
+ * last upload run ("watch_records_last_sync"). Read-modify-write changes run one after another, also
+ * across tabs, so a save never overwrites a save or an upload run that started before it.
  */
 import { isJsonMap } from '../../models/json_read';
 import { SecureDataManager } from './secure_data_manager';
@@ -39,13 +39,12 @@ export function writeRecords(records: LocalWatchRecord[]): Promise<boolean> {
   return SecureDataManager.setSecureData(RECORDS_NAME, JSON.stringify(records));
 }
 
-let queue: Promise<unknown> = Promise.resolve();
-
-/** Runs read-modify-write changes of the list one at a time, in the order they were asked for. */
+/**
+ * Runs read-modify-write changes of the list one at a time, in the order they were asked for, across
+ * every tab of the app (another tab's save is never overwritten by a list read before it).
+ */
 export function serialised<T>(change: () => Promise<T>): Promise<T> {
-  const run = queue.then(change, change);
-  queue = run.catch(() => undefined);
-  return run;
+  return SecureDataManager.exclusive(RECORDS_NAME, change);
 }
 
 export function isPending(record: LocalWatchRecord): boolean {

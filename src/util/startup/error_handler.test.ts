@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeOpfsRoot } from '../../platform/files/fake_opfs';
+import { OpfsFiles } from '../../platform/files/opfs_files';
+import { extendPlatform, platform } from '../../platform/platform';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
 import { ErrorHandler } from './error_handler';
 import { MemoryMonitor } from './memory_monitor';
@@ -62,6 +65,19 @@ describe('ErrorHandler log file', () => {
     await ErrorHandler.whenIdle();
     const left = (await fake.files.list(logsDir)).sort();
     expect(left).toEqual([...keep, '2026-01-01.log'].sort());
+  });
+
+  it('writes 50 errors logged in one tick as 50 whole entries, on the browser file layer too', async () => {
+    extendPlatform({ files: new OpfsFiles(async () => fakeOpfsRoot()) });
+    logsDir = `${await platform().files.documentsDir()}/logs`;
+    for (let i = 0; i < 50; i++) ErrorHandler._logError('Zone Unhandled Error', `boom ${i}`);
+    await ErrorHandler.whenIdle();
+    const text = await platform().files.readText(`${logsDir}/2026-03-10.log`);
+    const entries = text.split(`${'-'.repeat(40)}\n\n`);
+    expect(entries.pop()).toBe('');
+    expect(entries).toEqual(
+      Array.from({ length: 50 }, (_, i) => `[2026-03-10T10:00:00.123] Zone Unhandled Error: boom ${i}\n`),
+    );
   });
 
   it('never fails its caller when the log cannot be written', async () => {

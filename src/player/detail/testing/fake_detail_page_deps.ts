@@ -155,6 +155,9 @@ export class MemoryPrefs implements Preferences {
   async keys() {
     return [...this.values.keys()];
   }
+  exclusive<T>(_key: string, body: () => Promise<T>): Promise<T> {
+    return body();
+  }
 }
 
 /** A JSON address service that answers from a script. */

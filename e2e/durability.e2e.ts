@@ -1,0 +1,313 @@
+/**
+ * What survives the browser being killed (as a phone kills an app it swipes away or runs out of
+ * memory for): with a persistent profile, the browser process this test launched is killed with
+ * SIGKILL (no orderly close) a second after the app saved, then launched again on the same profile.
+ * A watch record saved by the detail page is still there; a download killed part-way is still
+ * listed, keeps the bytes that reached its part file, resumes and completes with the served bytes.
+ * Also: two tabs of one browser saving watch records in turn lose none of them.
+ */
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../server/testing';
+import { DownloadStatus } from '../src/controllers/download_item';
+import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
+import { AntiHookProtector } from '../src/util/records/anti_hook_protector';
+import type { LocalWatchRecord } from '../src/util/records/watch_record_store';
+import { chromiumPath, DEFAULT_WAIT_MS, PHONE } from './browser';
+import { copyBuiltApp, removeAppDir, testHook, withoutAnnouncement, writeServerConfig } from './served_app';
+import { readPreference, seedWatchRecords } from './session';
+
+const WAIT_MS = 15_000;
+const VOD_ID = 1001; // sources rsmp4 (MP4 file), rshls (AES-128 HLS)
+
+let server: TestServer;
+let appDir: string;
+let profile: string;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  appDir = copyBuiltApp();
+  server = await startTestServer({ appDir });
+  await writeServerConfig(appDir, server);
+});
+
+afterAll(async () => {
+  await server?.stop();
+  if (appDir) removeAppDir(appDir);
+});
+
+beforeEach(async () => {
+  await testHook(server, 'reset');
+  await withoutAnnouncement(server);
+  profile = mkdtempSync(path.join(tmpdir(), 'ruishi-profile-'));
+});
+
+afterEach(async () => {
+  await context?.close().catch(() => undefined);
+  context = undefined;
+  rmSync(profile, { recursive: true, force: true });
+});
+
+/** Launches Chromium on the test's profile, a phone context like every browser test's. */
+async function launch(): Promise<BrowserContext> {
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  context = await chromium.launchPersistentContext(profile, {
+    ...PHONE,
+    executablePath: chromiumPath(),
+    headless: true,
+    args,
+    timeout: 30_000,
+  });
+  context.setDefaultTimeout(DEFAULT_WAIT_MS);
+  context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS * 2);
+  return context;
+}
+
+/** The pid of the browser process this test launched on its profile (a child of this process). */
+function browserPid(): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (!cmdline.includes(`--user-data-dir=${profile}`)) continue;
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === process.pid) return Number(entry);
+    } catch {
+      // The process ended while it was being looked at.
+    }
+  }
+  throw new Error('[e2e] the launched browser process was not found');
+}
+
+/** Kills the launched browser with SIGKILL, as the system kills an app, and waits until it is gone. */
+async function killBrowser(): Promise<void> {
+  const killed = context!;
+  const closed = new Promise<void>((resolve) => killed.once('close', () => resolve()));
+  process.kill(browserPid(), 'SIGKILL');
+  await Promise.race([
+    closed,
+    new Promise((_, reject) => setTimeout(() => reject(new Error('[e2e] browser did not end')), WAIT_MS)),
+  ]);
+  context = undefined;
+}
+
+async function openApp(ctx: BrowserContext): Promise<Page> {
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
+  await page.goto(server.baseUrl + '/', { waitUntil: 'load' });
+  return page;
+}
+
+const recordsKey = AntiHookProtector.obfuscateString('watch_records');
+
+/** A preference wherever the app keeps it: IndexedDB, or localStorage where an older build left it. */
+async function storedPreference(page: Page, key: string): Promise<string | number | boolean | null> {
+  const stored = await readPreference(page, key);
+  if (stored !== null) return stored;
+  const legacy = await page.evaluate((k) => localStorage.getItem(k), PREFS_PREFIX + key);
+  return legacy === null ? null : (JSON.parse(legacy) as string | number | boolean);
+}
+
+/** The watch records the app has stored, decoded. */
+async function storedRecords(page: Page): Promise<LocalWatchRecord[]> {
+  const stored = await storedPreference(page, recordsKey);
+  if (typeof stored !== 'string') return [];
+  return JSON.parse(AntiHookProtector.decryptData(stored) ?? '[]') as LocalWatchRecord[];
+}
+
+interface StoredTask {
+  id: string;
+  status: number;
+  progress: number;
+  filePath: string;
+  downloadUrl: string;
+}
+
+async function storedTasks(page: Page): Promise<StoredTask[]> {
+  const stored = await storedPreference(page, 'download_list');
+  return typeof stored === 'string' ? (JSON.parse(stored) as StoredTask[]) : [];
+}
+
+/** Size and SHA-256 of a file in the page's private file system, or null when absent. */
+function opfsFile(page: Page, filePath: string): Promise<{ size: number; sha256: string } | null> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = p.split('/').filter((s) => s !== '');
+    try {
+      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+      const file = await (await dir.getFileHandle(parts[parts.length - 1])).getFile();
+      const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+      const hex = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+      return { size: file.size, sha256: hex };
+    } catch {
+      return null;
+    }
+  }, filePath);
+}
+
+/** Repeats the sample playlist's segments so the stream plays long enough for the 5 s record rule. */
+async function lengthenHlsStreams(page: Page): Promise<void> {
+  await page.route('**/media/hls/**/index.m3u8', async (route) => {
+    const response = await route.fetch();
+    const lines = (await response.text()).split('\n');
+    const head = lines.filter(
+      (l) => l.startsWith('#EXT') && !l.startsWith('#EXTINF') && !l.startsWith('#EXT-X-ENDLIST'),
+    );
+    const body: string[] = [];
+    for (let i = 0; i < lines.length; i++)
+      if (lines[i].startsWith('#EXTINF')) body.push(lines[i], lines[i + 1]);
+    const key = head.find((l) => l.startsWith('#EXT-X-KEY'));
+    const repeated = [0, 1, 2, 3, 4, 5].flatMap((n) =>
+      n === 0 ? body : ['#EXT-X-DISCONTINUITY', ...(key ? [key] : []), ...body],
+    );
+    await route.fulfill({ response, body: [...head, ...repeated, '#EXT-X-ENDLIST', ''].join('\n') });
+  });
+}
+
+async function openDetailFromContinueBar(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '继续观看' }).click({ timeout: WAIT_MS });
+  await page.getByTestId('vod-title').waitFor({ state: 'visible', timeout: WAIT_MS });
+}
+
+/** Picks a play source in the 换源 sheet (a tap while the page still slides in may open nothing: tap again). */
+async function switchSource(page: Page, code: string): Promise<void> {
+  const sheet = page.getByTestId('source-sheet').last();
+  const end = Date.now() + WAIT_MS;
+  while (!(await sheet.isVisible())) {
+    if (Date.now() > end) throw new Error('[e2e] the source sheet did not open');
+    await page.getByRole('button', { name: '换源', exact: true }).click();
+    await sheet.waitFor({ state: 'visible', timeout: 2_000 }).catch(() => undefined);
+  }
+  await sheet.locator(`[data-code="${code}"]`).click({ timeout: WAIT_MS });
+  await page.getByTestId('source-sheet').waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
+async function openDownloadPage(page: Page) {
+  await page.locator('.bottom-bar__item', { hasText: '我的' }).click({ timeout: WAIT_MS });
+  await page.getByRole('button', { name: '离线缓存' }).click({ timeout: WAIT_MS });
+  const downloadPage = page.getByTestId('download-page');
+  await downloadPage.waitFor({ state: 'visible', timeout: WAIT_MS });
+  return downloadPage.getByTestId('download-row');
+}
+
+describe('killed browser', () => {
+  it('keeps a watch record the detail page saved a second before the kill', async () => {
+    const first = await launch();
+    await seedWatchRecords(first, [{ vodId: VOD_ID, playerType: 'rshls', watchTime: 0 }], { once: true });
+    const page = await openApp(first);
+    await lengthenHlsStreams(page);
+    await openDetailFromContinueBar(page);
+    await switchSource(page, 'rshls');
+    // The page saves every 5 s once playback has passed 5 s: wait for its own save.
+    await expect
+      .poll(async () => (await storedRecords(page)).find((r) => r.vodId === VOD_ID)?.watchTime ?? 0, {
+        timeout: 30_000,
+        interval: 200,
+      })
+      .toBeGreaterThanOrEqual(5);
+    const saved = (await storedRecords(page)).find((r) => r.vodId === VOD_ID)!;
+    await page.waitForTimeout(1_000);
+    await killBrowser();
+
+    const again = await openApp(await launch());
+    await again.getByRole('button', { name: '继续观看' }).waitFor({ timeout: WAIT_MS });
+    const found = (await storedRecords(again)).find((r) => r.vodId === VOD_ID);
+    expect(found?.watchTime).toBeGreaterThanOrEqual(saved.watchTime);
+  }, 90_000);
+
+  it('keeps a running download, which resumes from its part file and completes with the served bytes', async () => {
+    const first = await launch();
+    await seedWatchRecords(first, [{ vodId: VOD_ID }], { once: true });
+    const page = await openApp(first);
+    await openDetailFromContinueBar(page);
+    await switchSource(page, 'rsmp4');
+    // The body arrives slowly, so the kill falls in the middle of the transfer.
+    const cdp = await first.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: 64 * 1024,
+      uploadThroughput: -1,
+    });
+    await page.getByRole('button', { name: '缓存', exact: true }).click();
+    await page
+      .getByTestId('download-sheet')
+      .getByTestId('download-cell')
+      .filter({ hasText: '第01集' })
+      .click({ timeout: WAIT_MS });
+    await page.getByText('已添加到下载队列：第01集').waitFor({ timeout: WAIT_MS });
+    await expect
+      .poll(async () => (await storedTasks(page))[0]?.progress ?? 0, { timeout: WAIT_MS, interval: 200 })
+      .toBeGreaterThan(2);
+    const task = (await storedTasks(page))[0];
+    expect(task.status).toBe(DownloadStatus.downloading);
+    await page.waitForTimeout(1_000);
+    await killBrowser();
+
+    const again = await openApp(await launch());
+    const part = await opfsFile(again, `${task.filePath}.part`);
+    expect(part?.size ?? 0).toBeGreaterThan(0);
+    const rows = await openDownloadPage(again);
+    await expect.poll(() => rows.count(), { timeout: WAIT_MS }).toBe(1);
+    await expect.poll(() => rows.first().getAttribute('data-type'), { timeout: WAIT_MS }).toBe('paused');
+    await rows.first().locator('select').selectOption('resume');
+    await rows.first().getByTestId('download-done').waitFor({ timeout: 30_000 });
+
+    const served = Buffer.from(await (await fetch(task.downloadUrl)).arrayBuffer());
+    const file = await opfsFile(again, task.filePath);
+    expect(file).toEqual({
+      size: served.length,
+      sha256: createHash('sha256').update(served).digest('hex'),
+    });
+    expect(await opfsFile(again, `${task.filePath}.part`)).toBeNull();
+  }, 90_000);
+});
+
+describe('two tabs of one browser', () => {
+  it('lose none of the watch records they save in turn', async () => {
+    const ctx = await launch();
+    await seedWatchRecords(
+      ctx,
+      [
+        { vodId: 1001, vodName: '甲', playerType: 'rshls' },
+        { vodId: 1004, vodName: '乙', playerType: 'rshls' },
+      ],
+      { once: true },
+    );
+    const first = await openApp(ctx);
+    // The second page in a window of its own, so both stay visible (a background tab stops drawing).
+    const popup = ctx.waitForEvent('page', { timeout: WAIT_MS });
+    await first.evaluate(
+      (url) => void window.open(url, '_blank', 'popup,width=393,height=852'),
+      server.baseUrl + '/',
+    );
+    const second = await popup;
+    await second.waitForLoadState('load');
+    const tabs = [first, second];
+    for (const tab of tabs) await lengthenHlsStreams(tab);
+    // Each tab plays another video (the first from the continue bar, the second from the Mine
+    // tab's recent list): both save their record every 5 s, each over the other's list.
+    await openDetailFromContinueBar(tabs[0]);
+    await switchSource(tabs[0], 'rshls');
+    await tabs[1].locator('.bottom-bar__item', { hasText: '我的' }).click({ timeout: WAIT_MS });
+    await tabs[1].getByTestId('mine-recent-item').filter({ hasText: '乙' }).click({ timeout: WAIT_MS });
+    await tabs[1].getByTestId('vod-title').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await switchSource(tabs[1], 'rshls');
+    await expect
+      .poll(
+        async () =>
+          (await storedRecords(tabs[0]))
+            // By 16 s each tab has saved over a list the other tab wrote since its own last save.
+            .filter((r) => r.watchTime >= 16)
+            .map((r) => r.vodId)
+            .sort(),
+        { timeout: 60_000, interval: 500 },
+      )
+      .toEqual([1001, 1004]);
+  }, 100_000);
+});
