@@ -98,6 +98,18 @@ describe.each(SIZES)('the visual tour at $width×$height', (size) => {
     await page.getByTestId('home-tab-1').tap();
     const classify = page.locator('[data-testid="classify-page"][data-type-id="1"]');
     await classify.getByTestId('classify-tile').first().waitFor(WAIT);
+    // The indicator sits centred under the selected (and scaled) tab.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() => {
+            const tab = document.querySelector('[data-testid="home-tab-1"]')!.getBoundingClientRect();
+            const bar = document.querySelector('.tab-strip__indicator')!.getBoundingClientRect();
+            return Math.round(Math.abs(bar.left + bar.width / 2 - (tab.left + tab.width / 2)));
+          }),
+        WAIT,
+      )
+      .toBeLessThanOrEqual(1);
     await look(page, size, 'category', found);
     // The back-to-top button shows only once the filters have scrolled away.
     const scroller = classify.locator('.classify-page__scroll');
@@ -111,6 +123,12 @@ describe.each(SIZES)('the visual tour at $width×$height', (size) => {
     await page.getByTestId('bottom-bar').getByText('排行').tap();
     await page.getByTestId('rank-row').first().waitFor(WAIT);
     await look(page, size, 'rank', found);
+    // The backdrop shows the first cover at its own size, scaled down but never up.
+    const fit = await page
+      .locator('.blurred-backdrop img')
+      .first()
+      .evaluate((el) => getComputedStyle(el).objectFit);
+    expect(fit).toBe('scale-down');
     await page.getByTestId('rank-selector').tap();
     await page.getByTestId('rank-dropdown').waitFor(WAIT);
     await look(page, size, 'rank-dropdown', found);
@@ -132,8 +150,9 @@ describe.each(SIZES)('the visual tour at $width×$height', (size) => {
     expect(found).toEqual([]);
   });
 
-  it('search, its results and the filter sheet', async () => {
+  it('search, its results with their ad rows, and the filter sheet', async () => {
     const found: string[] = [];
+    await withoutAnnouncement(app.server, { ads_config: { search_banner_ad: 1 } });
     const page = await phone(size);
     await page.getByTestId('home-search').tap(WAIT);
     await page.getByTestId('search-page').waitFor(WAIT);
@@ -144,6 +163,14 @@ describe.each(SIZES)('the visual tour at $width×$height', (size) => {
     await page.getByTestId('search-results').waitFor(WAIT);
     await page.getByTestId('search-result').first().waitFor(WAIT);
     await look(page, size, 'search-results', found);
+    // An ad row is the 45 px banner and its 16 px gap, nothing more.
+    const adRow = page.getByTestId('result-ad').first();
+    await expect
+      .poll(() => adRow.evaluate((el) => el.getBoundingClientRect().height), WAIT)
+      .toBeGreaterThan(0);
+    await expect
+      .poll(() => adRow.evaluate((el) => Math.round(el.getBoundingClientRect().height)), WAIT)
+      .toBe(61);
     await page.getByTestId('filter-button').tap();
     await page.getByTestId('filter-sheet').waitFor(WAIT);
     await look(page, size, 'search-filter-sheet', found);
