@@ -3,7 +3,8 @@
  * memory for): with a persistent profile, the browser process this test launched is killed with
  * SIGKILL (no orderly close) a second after the app saved, then launched again on the same profile.
  * A watch record saved by the detail page is still there; a download killed part-way is still
- * listed, keeps the bytes that reached its part file, resumes and completes with the served bytes.
+ * listed, keeps the bytes that reached its part file, resumes and completes with the served bytes;
+ * a login stays signed in.
  * Also: two tabs of one browser saving watch records in turn lose none of them.
  */
 import { createHash } from 'node:crypto';
@@ -19,7 +20,7 @@ import { AntiHookProtector } from '../src/util/records/anti_hook_protector';
 import type { LocalWatchRecord } from '../src/util/records/watch_record_store';
 import { chromiumPath, DEFAULT_WAIT_MS, PHONE } from './browser';
 import { copyBuiltApp, removeAppDir, testHook, withoutAnnouncement, writeServerConfig } from './served_app';
-import { readPreference, seedWatchRecords } from './session';
+import { createAccount, readPreference, seedWatchRecords, signInThroughSheet } from './session';
 
 const WAIT_MS = 15_000;
 const VOD_ID = 1001; // sources rsmp4 (MP4 file), rshls (AES-128 HLS)
@@ -266,6 +267,28 @@ describe('killed browser', () => {
       sha256: createHash('sha256').update(served).digest('hex'),
     });
     expect(await opfsFile(again, `${task.filePath}.part`)).toBeNull();
+  }, 90_000);
+});
+
+describe('killed browser, signed in', () => {
+  it('keeps the session of a login a second before the kill', async () => {
+    const account = await createAccount(server);
+    const page = await openApp(await launch());
+    const mineName = (p: Page) =>
+      p
+        .getByTestId('mine-name')
+        .textContent({ timeout: 1000 })
+        .catch(() => null);
+    await page.locator('.bottom-bar__item', { hasText: '我的' }).click({ timeout: WAIT_MS });
+    await page.getByTestId('mine-login').click({ timeout: WAIT_MS });
+    await signInThroughSheet(page, account);
+    await expect.poll(() => mineName(page), { timeout: WAIT_MS }).toBe(account.name);
+    await page.waitForTimeout(1_000);
+    await killBrowser();
+
+    const again = await openApp(await launch());
+    await again.locator('.bottom-bar__item', { hasText: '我的' }).click({ timeout: WAIT_MS });
+    await expect.poll(() => mineName(again), { timeout: WAIT_MS }).toBe(account.name);
   }, 90_000);
 });
 
