@@ -1,15 +1,27 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { precompress } from './tools/precompress.ts';
+import { vantStyles } from './tools/vant_styles.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  // Vant's styles come per component with the code that uses them (no full Vant sheet, no icon font).
+  plugins: [vue(), vantStyles(), precompress()],
   // Kept out of node_modules so several checkouts sharing one node_modules never clash.
   cacheDir: '.vite-cache',
   base: './',
+  // Every component is written with setup (no options API); without it and the production devtools
+  // hooks, Vue's runtime is smaller.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: 'dist/app',
     target: 'es2022',
     sourcemap: false,
+    // The browsers the app runs in load module preloads themselves.
+    modulePreload: { polyfill: false },
   },
   worker: { format: 'es' },
   // The SQLite WebAssembly build finds its .wasm beside itself; pre-bundling would move it.

@@ -1,6 +1,6 @@
 /**
- * The gzip size of the JavaScript and CSS loaded before the main page shows, against the gzip size of
- * all JavaScript and CSS of the build; also says whether player or HLS code was among it.
+ * The gzip size of the JavaScript and CSS loaded before the home content shows, against the gzip size
+ * of all JavaScript and CSS of the build; also says whether player or HLS code was among it.
  *
  *   npm run build && npx tsx bench/startup_bundle_size.ts
  */
@@ -25,19 +25,29 @@ function buildTotals(): number {
 const served = await serveBuiltApp();
 try {
   const page = await slowPhonePage(served.browser);
-  const loaded: Array<{ url: string; body: Promise<Buffer> }> = [];
+  const responses: Array<{ url: string; at: number; body: Promise<Buffer> }> = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
     if (type === 'script' || type === 'stylesheet')
-      loaded.push({ url: response.url(), body: response.body() });
+      responses.push({
+        url: response.url(),
+        at: response.request().timing().startTime,
+        body: response.body(),
+      });
   });
   await timeToFrameWith(page, `${served.server.baseUrl}/`, MAIN_PAGE_CONTENT);
+  // Only what was asked for before the content frame: later files (the other tabs) do not count.
+  // Clocks of the browser on both sides: the request's start and the page's own mark, in epoch ms.
+  const frameAt = await page.evaluate(
+    () => performance.timeOrigin + performance.getEntriesByName('content-frame')[0].startTime,
+  );
+  const loaded = responses.filter((file) => file.at < frameAt);
   const bodies = await Promise.all(loaded.map((file) => file.body));
   const startup = bodies.reduce((sum, body) => sum + gzipBytes(body), 0);
   const player = bodies.some((body) => PLAYER_MARKERS.some((marker) => body.includes(marker)));
   const whole = buildTotals();
   console.log(
-    `JS+CSS before the main page (gzip)   ${(startup / 1024).toFixed(1).padStart(7)} KiB   ` +
+    `JS+CSS before the home content (gzip)   ${(startup / 1024).toFixed(1).padStart(7)} KiB   ` +
       `${(startup / whole).toFixed(2)}x the whole build's JS+CSS (${(whole / 1024).toFixed(1)} KiB), ` +
       `${loaded.length} files, player/HLS code ${player ? 'INCLUDED' : 'not included'}`,
   );

@@ -4,7 +4,7 @@
  * origin (no CORS in the way).
  */
 import http from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -41,9 +41,14 @@ export async function startFixtureServer(
       lib: { entry: path.join(here, 'fixtures', fixture), formats: ['es'], fileName: 'fixture' },
     },
   });
-  const script = readFileSync(path.join(outDir, 'fixture.js'));
+  // The fixture and the chunks its modules load on demand (their dynamic imports), by file name.
+  const builtFile = (pathname: string): string | undefined => {
+    const file = path.join(outDir, path.basename(pathname));
+    return /^\/[\w.-]+\.js$/.test(pathname) && existsSync(file) ? file : undefined;
+  };
   const server = http.createServer((req, res) => {
     const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    const built = builtFile(pathname);
     if (pathname === '/') {
       res
         .writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
@@ -52,10 +57,10 @@ export async function startFixtureServer(
             '<meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover">' +
             '<style>html,body,#app{margin:0;height:100%}</style></head><body><div id="app"></div></body></html>',
         );
-    } else if (pathname === '/fixture.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
     } else if (routes[pathname]) {
       routes[pathname](req, res);
+    } else if (built) {
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end(readFileSync(built));
     } else {
       res.writeHead(404).end();
     }

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useAppHarness } from './harness';
-import { copyBuiltApp, removeAppDir, testHook, writeServerConfig } from './served_app';
+import { copyBuiltApp, removeAppDir, testHook, withoutAnnouncement, writeServerConfig } from './served_app';
 
 const appDir = copyBuiltApp();
 const app = useAppHarness({ server: { appDir } });
@@ -28,6 +28,8 @@ async function takeServerDown(): Promise<void> {
 
 describe('start-up in the browser', () => {
   it('shows the splash and lands on the main page with its four tabs and the bottom bar', async () => {
+    // The announcement would cover the bar 2 s after the main page shows.
+    await withoutAnnouncement(app.server);
     const page = app.page;
     await page.goto(app.server.baseUrl + '/', { waitUntil: 'commit' });
     await page.locator('[data-testid="splash-screen"]').waitFor({ state: 'attached', timeout: 10_000 });
@@ -97,5 +99,43 @@ describe('start-up in the browser', () => {
     expect(lines.length).toBeGreaterThanOrEqual(2);
     expect(lines.filter((line) => !line.includes('你看你妈呢！'))).toEqual([]);
     expect(lines[0]).toMatch(/^\[\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\] 你看你妈呢！$/);
+  });
+
+  it('asks for health and init data once, and builds the other tabs and the cover cache after the home content', async () => {
+    await withoutAnnouncement(app.server);
+    const page = app.page;
+    const requests: Array<{ method: string; path: string; request: Request }> = [];
+    page.on('request', (request) =>
+      requests.push({ method: request.method(), path: new URL(request.url()).pathname, request }),
+    );
+    // The page notes when the home content first shows.
+    await page.addInitScript(`new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="home-content"]')?.checkVisibility({ visibilityProperty: true })) return;
+      observer.disconnect();
+      window.homeContentAt = performance.timeOrigin + performance.now();
+    }).observe(document, { childList: true, subtree: true, attributes: true });`);
+    await app.open();
+    await page.locator('[data-testid="home-content"]').waitFor({ state: 'visible', timeout: 20_000 });
+    // The other three tabs follow on their own, and the covers come through the cache.
+    for (const tab of [1, 2, 3]) {
+      await page.locator(`[data-tab="${tab}"] > *`).first().waitFor({ state: 'attached', timeout: 10_000 });
+    }
+    await expect
+      .poll(() => requests.some((r) => r.path.includes('image_cache.worker')), { timeout: 10_000 })
+      .toBe(true);
+    const contentAt = await page.evaluate(
+      () => (window as unknown as { homeContentAt: number }).homeContentAt,
+    );
+    const count = (method: string, path: string) =>
+      requests.filter((r) => r.method === method && r.path === path).length;
+    expect(count('GET', '/api/v1/init')).toBe(1);
+    expect(count('GET', '/api/v1/health')).toBe(1);
+    const later = requests.filter((r) =>
+      ['/api/v1/ranking', '/api/v1/schedule', 'image_cache.worker', '/assets/rank-', '/assets/mine-'].some(
+        (p) => r.path.includes(p),
+      ),
+    );
+    expect(later.length).toBeGreaterThanOrEqual(5);
+    for (const r of later) expect(r.request.timing().startTime, r.path).toBeGreaterThan(contentAt);
   });
 });

@@ -1,14 +1,21 @@
-import 'vant/lib/index.css';
+// Vant's shared base (its CSS variables) first; each component's own sheet comes with its importer.
+import 'vant/es/style/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { installShellNavigator } from './controllers/shell_navigator';
 import { createAppShellNavigator } from './pages/main/app_shell_navigator';
 import { createBrowserPlatform } from './platform/browser';
+import { imageCache } from './platform/image_cache/image_cache';
 import { installPlatform } from './platform/platform';
 import { startApp } from './util/startup/app_entry';
+import { firstContent } from './util/startup/first_content';
+
+/** The cover cache starts after the first frame with home content, or after this long without one. */
+const COVER_CACHE_START_LIMIT_MS = 10_000;
 
 installPlatform(createBrowserPlatform());
 installShellNavigator(createAppShellNavigator());
+imageCache.startAfter(firstContent.drawnOrAfter(COVER_CACHE_START_LIMIT_MS));
 const app = createApp(App);
 // The guarded root: error hooks, console filter, registry bindings (which start the start-up
 // sequence) and the heartbeat, all before the first frame.

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { StartupManager } from '../util/startup/startup_manager';
 import { StartupController } from './startup_controller';
 import { FakeAdSteps, FakeBackend, RecordingNavigator } from './testing/fake_shell';
@@ -86,15 +87,24 @@ describe('StartupController start-up decisions', () => {
     expect(s.navigator.pages).toEqual([page]);
   });
 
-  it('shows the status line of each step and ends initialised without the splash image', async () => {
+  it('shows the status line of each step, asks the health once, and ends initialised without the splash image', async () => {
     const s = setup();
-    const seen: string[] = [];
+    const asked: string[] = [];
     s.backend.checkHealth = async () => {
-      seen.push(s.controller.statusMessage.value);
+      asked.push(s.controller.statusMessage.value);
       return { status: 'ok' };
     };
+    const seen: string[] = [];
+    watch(s.controller.statusMessage, (text) => seen.push(text), { flush: 'sync' });
     await start(s);
-    expect(seen).toEqual(['验证配置连接...', '正在验证网络连接...']);
+    // The configuration check's answer serves the health check right after it.
+    expect(asked).toEqual(['验证配置连接...']);
+    expect(seen).toEqual([
+      '正在验证资源完整性...',
+      '验证配置连接...',
+      '正在验证网络连接...',
+      '正在检查版本更新...',
+    ]);
     expect(s.controller.isInitialized.value).toBe(true);
     expect(s.controller.showSplashImage.value).toBe(false);
   });

@@ -19,6 +19,7 @@ import {
   type AccountReader,
   type ApiCacheStartup,
   type ConfigStartup,
+  type HealthAnswer,
   type InitDataReader,
 } from '../util/startup/startup_seams';
 import { isNewerVersion } from '../util/version_compare';
@@ -58,6 +59,8 @@ export class StartupController {
   /** The run under way, for tests and for the retry that starts a new one. */
   _run: Promise<void> | undefined;
   private _retryDialogShown = false;
+  /** The health answer the configuration check just got, for the health check right after it. */
+  private _configHealth: HealthAnswer | undefined;
   private _retryDialogTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly _deps: StartupControllerDeps = defaultDeps) {}
@@ -130,7 +133,11 @@ export class StartupController {
         return false;
       }
       this.statusMessage.value = '正在验证网络连接...';
-      if (!(await this._performHealthCheck())) {
+      // The same question, moments after the configuration check asked it: its answer is used again
+      // rather than asking the server a second time.
+      const known = this._configHealth;
+      this._configHealth = undefined;
+      if (!(await this._performHealthCheck(known))) {
         console.log('健康检查失败，跳转到无网络页面');
         this._navigateToNoNetworkPage();
         return false;
@@ -160,11 +167,13 @@ export class StartupController {
   }
 
   async _validateParsedConfig(): Promise<boolean> {
+    this._configHealth = undefined;
     try {
       if (!this._deps.config.hasConfig()) return false;
       if (!this._deps.apiCache.isInitialized()) return false;
       const health = await this._deps.apiCache.checkHealth();
       if (!health) return false;
+      this._configHealth = health;
       return ['ok', 'update_required', 'error'].includes(health.status);
     } catch (error) {
       console.log(`配置验证异常: ${String(error)}`);
@@ -172,10 +181,11 @@ export class StartupController {
     }
   }
 
-  async _performHealthCheck(): Promise<boolean> {
+  /** Asks the server's health, unless given the answer of the configuration check just before. */
+  async _performHealthCheck(known?: HealthAnswer): Promise<boolean> {
     try {
       if (!this._deps.apiCache.isInitialized()) return false;
-      const health = await this._deps.apiCache.checkHealth();
+      const health = known ?? (await this._deps.apiCache.checkHealth());
       if (!health) return false;
       if (health.status === 'ok' || health.status === 'update_required') return true;
       // A missing or wrong application id (400) does not stop the start-up.

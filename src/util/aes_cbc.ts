@@ -7,32 +7,16 @@
  * extra block is appended whose plaintext is a full padding block); a pure-JS cipher covers the rest
  * (no WebCrypto outside a secure context, and AES-192 keys, which browsers refuse).
  */
-import { cbc } from '@noble/ciphers/aes.js';
+import { BLOCK, checkInput } from './aes_cbc_input';
 
-const BLOCK = 16;
-
-export class CipherInputError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'CipherInputError';
-  }
-}
-
-function checkInput(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): void {
-  if (key.length !== 16 && key.length !== 24 && key.length !== 32) {
-    throw new CipherInputError(`AES密钥长度无效: ${key.length} 字节`);
-  }
-  if (iv.length !== BLOCK) throw new CipherInputError(`IV长度无效: ${iv.length} 字节`);
-  if (ciphertext.length % BLOCK !== 0) {
-    throw new CipherInputError(`密文长度不是16的倍数: ${ciphertext.length} 字节`);
-  }
-}
-
-/** Pure-JS decryption (noble), padding disabled. */
-export function decryptAesCbcRawJs(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Uint8Array {
+/** Pure-JS decryption (noble), padding disabled; its code loads only when it is needed. */
+async function decryptAesCbcRawJs(
+  key: Uint8Array,
+  iv: Uint8Array,
+  ciphertext: Uint8Array,
+): Promise<Uint8Array> {
   checkInput(key, iv, ciphertext);
-  if (ciphertext.length === 0) return new Uint8Array(0);
-  return cbc(key, iv, { disablePadding: true }).decrypt(ciphertext);
+  return (await import('./aes_cbc_js')).decryptAesCbcRawJs(key, iv, ciphertext);
 }
 
 function subtleCrypto(): SubtleCrypto | undefined {

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCipheriv, createHash } from 'node:crypto';
 import { AppConfig } from '../config/app_config';
 import { encryptBytes, encryptReply } from '../network/testing/encrypt_reply';
-import { decryptAesCbcRawJs, decryptAesCbcRawNative } from './aes_cbc';
+import { decryptAesCbcRawNative } from './aes_cbc';
+import { decryptAesCbcRawJs } from './aes_cbc_js';
 import { Uncode, fitKey, ivForTimestamp, secondsText } from './uncode';
 
 const KEY = 'k3y-of-16-chars!';

@@ -58,6 +58,23 @@ describe('HomeController loading', () => {
     controller.onClose();
   });
 
+  it('has its data ready while the loading state still holds for the 500 ms pause, then ends it', async () => {
+    let answer!: () => void;
+    const banners = new Promise<JsonMap[]>((resolve) => (answer = () => resolve([{ vod_id: 3 }])));
+    const { controller } = makeController(fakeCatalogue({ getBanners: () => banners }));
+    controller.onInit();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([controller.isLoading.value, controller.isDataReady.value]).toEqual([true, false]);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([controller.isLoading.value, controller.isDataReady.value]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(controller.isLoading.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([controller.isLoading.value, controller.isDataReady.value]).toEqual([false, true]);
+    controller.onClose();
+  });
+
   it('falls back to a fresh init-data reply only when the cache is empty, keeping fields it cannot fill', async () => {
     const getInitData = vi.fn(async () => ({ code: 1, data: { categories: [cat(7)], banners: 'no list' } }));
     const catalogue = fakeCatalogue({

@@ -40,6 +40,11 @@ export class HomeController extends HomeTabStrip {
   readonly hotType = ref(1);
   readonly userInfo = shallowRef<UserInfo | undefined>(undefined);
   readonly isLoading = ref(false);
+  /**
+   * The data of the load under way is all there while `isLoading` is still set (its 500 ms pause
+   * before the category preload): the view may build the content behind the loading state meanwhile.
+   */
+  readonly isDataReady = ref(false);
   /** A reload that keeps the pages on screen (the 30-minute one) is running. */
   readonly isReloading = ref(false);
   /** Counts finished in-place reloads; the category rows fetch their videos again on each. */
@@ -230,6 +235,7 @@ export class HomeController extends HomeTabStrip {
   async _loadInitialData(options: { background?: boolean } = {}): Promise<void> {
     const flag = options.background ? this.isReloading : this.isLoading;
     flag.value = true;
+    if (!options.background) this.isDataReady.value = false;
     try {
       await Promise.all([
         this.loadCategories(),
@@ -239,6 +245,7 @@ export class HomeController extends HomeTabStrip {
         this.loadUserInfo(),
       ]);
       if (options.background) this.reloadCount.value++;
+      else this.isDataReady.value = true;
       this._deps.afterNextFrame(() => setTimeout(() => this._tryInitializeIndicator(0), 100));
       if (this.categories.value.length > 0) {
         await sleep(PRELOAD_DELAY_MS);

@@ -4,23 +4,25 @@
  *
  *   installShellNavigator(createAppShellNavigator());   // app entry, before the bindings run
  */
-import { markRaw, type Component } from 'vue';
+import { defineAsyncComponent, markRaw, type Component } from 'vue';
 import { overlays } from '../../core/overlay_stack';
 import { PageRoute } from '../../core/page_route';
 import { pageStack } from '../../core/page_stack';
 import { registry } from '../../core/registry';
 import type { ShellNavigator } from '../../controllers/shell_navigator';
 import { StartupController } from '../../controllers/startup_controller';
-import NoNetworkPage from '../../widgets/shell/NoNetworkPage.vue';
-import UpdatePage from '../../widgets/shell/UpdatePage.vue';
-import { showAppToast } from '../../widgets/app_toast';
-import AnnouncementOverlay from './AnnouncementOverlay.vue';
-import CannotStartPage from './CannotStartPage.vue';
 import { fadeIn } from './fade_in';
 import MainPage from './MainPage.vue';
-import RetryLoadingDialog from './RetryLoadingDialog.vue';
-import SplashAdPage from './SplashAdPage.vue';
 import SplashScreen from './SplashScreen.vue';
+
+// The start's usual path is the splash screen, then the main page; the other screens and dialogs
+// load their code when they are first shown.
+const NoNetworkPage = defineAsyncComponent(() => import('../../widgets/shell/NoNetworkPage.vue'));
+const UpdatePage = defineAsyncComponent(() => import('../../widgets/shell/UpdatePage.vue'));
+const AnnouncementOverlay = defineAsyncComponent(() => import('./AnnouncementOverlay.vue'));
+const CannotStartPage = defineAsyncComponent(() => import('./CannotStartPage.vue'));
+const RetryLoadingDialog = defineAsyncComponent(() => import('./RetryLoadingDialog.vue'));
+const SplashAdPage = defineAsyncComponent(() => import('./SplashAdPage.vue'));
 
 const FADE_MS = 300;
 const SPLASH_FADE_MS = 400;
@@ -56,11 +58,14 @@ export function createAppShellNavigator(): ShellNavigator {
     closeTopDialog: () => overlays.closeTop(),
     isDialogOpen: () => overlays.isOpen,
     snackbar(kind, title, message, durationMs) {
-      // One at a time: a newer start-up message replaces the one still showing.
-      for (const old of document.querySelectorAll('.shell-snackbar')) old.remove();
-      showAppToast(`${title}\n${message}`, kind === 'error' ? 'failure' : 'success', {
-        durationMs,
-        className: `shell-snackbar shell-snackbar--${kind}`,
+      // Loaded with the first message, off the start's path. One at a time: a newer start-up
+      // message replaces the one still showing.
+      void import('../../widgets/app_toast').then(({ showAppToast }) => {
+        for (const old of document.querySelectorAll('.shell-snackbar')) old.remove();
+        showAppToast(`${title}\n${message}`, kind === 'error' ? 'failure' : 'success', {
+          durationMs,
+          className: `shell-snackbar shell-snackbar--${kind}`,
+        });
       });
     },
     async showAnnouncement(title, content) {

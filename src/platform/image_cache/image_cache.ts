@@ -16,6 +16,11 @@ type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 export interface ImageCache {
   source(url: string): Promise<string>;
   clear(): Promise<void>;
+  /**
+   * Starts the worker (and its SQLite glue) only once `ready` has settled; lookups asked for before
+   * wait for it. Set before the first lookup.
+   */
+  startAfter(ready: Promise<unknown>): void;
 }
 
 export class WorkerImageCache implements ImageCache {
@@ -24,6 +29,7 @@ export class WorkerImageCache implements ImageCache {
   private readonly _pending = new Map<number, (reply: ImageCacheReply) => void>();
   /** Covers being fetched; once there, their object URL moves to the memory cache. */
   private readonly _fetching = new Map<string, Promise<string>>();
+  private _ready: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly _held: MemoryImageCache<string> = memoryImageCache,
@@ -32,6 +38,10 @@ export class WorkerImageCache implements ImageCache {
   ) {
     _held.onEvict = (objectUrl) =>
       this._worker?.postMessage({ op: 'revoke', objectUrl } satisfies ImageCacheRequest);
+  }
+
+  startAfter(ready: Promise<unknown>): void {
+    this._ready = ready.catch(() => undefined);
   }
 
   async source(url: string): Promise<string> {
@@ -66,7 +76,8 @@ export class WorkerImageCache implements ImageCache {
     }
   }
 
-  private _ask(request: WithoutId<Question>): Promise<ImageCacheReply> {
+  private async _ask(request: WithoutId<Question>): Promise<ImageCacheReply> {
+    await this._ready;
     const worker = this._started();
     const id = this._nextId++;
     return new Promise((resolve) => {

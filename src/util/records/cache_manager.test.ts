@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/json_read';
+import { AntiHookProtector } from './anti_hook_protector';
 import { CacheManager } from './cache_manager';
 import { initDataDocument } from './init_data_fixture';
 import { SecureDataManager } from './secure_data_manager';
@@ -84,6 +85,34 @@ describe('CacheManager on a realistic document', () => {
   it('reads the download gate as an integer and the root hot type first', async () => {
     expect(await CacheManager.getAdConfigValue()).toBe(1);
     expect(await CacheManager.getHotType()).toBe(2);
+  });
+
+  it('decodes and parses the stored document once for all the settings a start reads', async () => {
+    const stored = prefs.values.get(AntiHookProtector.obfuscateString('init_data')) as string;
+    // As a later start finds it: written by an earlier one, nothing decoded yet.
+    await SecureDataManager.removeSecureData('init_data');
+    prefs.values.set(AntiHookProtector.obfuscateString('init_data'), stored);
+    const decrypt = vi.spyOn(AntiHookProtector, 'decryptData');
+    const parse = vi.spyOn(JSON, 'parse');
+    for (const [, getter, expected] of [...textGetters, ...adIdGetters])
+      expect(await getter()).toBe(expected);
+    expect((await CacheManager.getPlatformUpdateInfo()).version).toBe('1.0.2');
+    expect(await CacheManager.getHotType()).toBe(2);
+    expect(await CacheManager.getAdConfigValue()).toBe(1);
+    expect(await CacheManager.getGroupInfoById('2')).toEqual({ group_id: 2, group_name: 'VIP' });
+    expect(decrypt.mock.calls.filter(([, name]) => name === 'init_data')).toHaveLength(1);
+    expect(parse.mock.calls.filter(([text]) => text === AntiHookProtector.decryptData(stored))).toHaveLength(
+      1,
+    );
+  });
+
+  it('hands out copies of the whole document and of a member group', async () => {
+    const doc = await CacheManager.getInitData();
+    doc!.code = 0;
+    const group = await CacheManager.getGroupInfoById('2');
+    group!.group_name = 'changed';
+    expect((await CacheManager.getInitData())?.code).toBe(1);
+    expect(await CacheManager.getGroupInfoById('2')).toEqual({ group_id: 2, group_name: 'VIP' });
   });
 
   it('hands out a copy of the ad settings', async () => {

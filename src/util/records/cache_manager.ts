@@ -1,6 +1,8 @@
 /**
  * The typed reader of the cached init data. Every call reads the stores afresh: the scrambled store first,
  * the plain preference of the same name second. Getters never throw; they answer "", undefined or {}.
+ * The getters of single settings read the scrambled document shared and parsed once while it is
+ * unchanged (SecureDataManager.readSharedJson); what they hand out is never a part of it.
  *
  *   const share = await CacheManager.getShareText();
  *   const splashId = await CacheManager.getAndroidSplashId();
@@ -80,7 +82,7 @@ export class CacheManager {
       if (groups === undefined || !Object.hasOwn(groups, String(id))) return undefined;
       const group = groups[String(id)];
       if (!isJsonMap(group)) throw new TypeError(`会员组 ${id} 不是对象`);
-      return group;
+      return structuredClone(group);
     });
   }
 
@@ -89,7 +91,7 @@ export class CacheManager {
   /** A copy of "ads_setting": under "data" first, at the root second. */
   static async getAdsSettings(): Promise<JsonMap | undefined> {
     try {
-      for (const load of [() => SecureDataManager.getSecureJson(), () => CacheManager._plainDocument()]) {
+      for (const load of [() => CacheManager._sharedSecureDocument(), () => CacheManager._plainDocument()]) {
         const doc = await load();
         if (doc === undefined) continue;
         const data = childMap(doc, 'data');
@@ -129,7 +131,7 @@ export class CacheManager {
   /** The download gate setting "download_type" as an integer (a text "1" gives 1). */
   static async getAdConfigValue(): Promise<number | undefined> {
     try {
-      const doc = await CacheManager.getInitData();
+      const doc = await CacheManager._sharedDocument();
       if (doc === undefined) return undefined;
       const value = findSetting(doc, 'download_type');
       if (value === undefined || value === null) return undefined;
@@ -144,7 +146,7 @@ export class CacheManager {
   /** The hot-list style: the root "hottype" when the key is there (even null), else "data" → "init_data". */
   static async getHotType(): Promise<number | undefined> {
     try {
-      const doc = await CacheManager.getInitData();
+      const doc = await CacheManager._sharedDocument();
       if (doc === undefined) return undefined;
       if (Object.hasOwn(doc, 'hottype')) return parseHotType(doc.hottype);
       const init = initDataNode(doc);
@@ -161,6 +163,21 @@ export class CacheManager {
   private static async _plainText(name: string): Promise<string | undefined> {
     const text = await platform().prefs.getString(name);
     return text === null ? undefined : text;
+  }
+
+  /** The shared scrambled document, or undefined (logged) when it is absent or does not decode. */
+  private static async _sharedSecureDocument(): Promise<JsonMap | undefined> {
+    try {
+      return await SecureDataManager.readSharedJson();
+    } catch (e) {
+      console.error('[SecureDataManager] 安全获取JSON失败: ' + String(e));
+      return undefined;
+    }
+  }
+
+  /** As getInitData, but the scrambled document is the shared one: for readers that only read. */
+  private static async _sharedDocument(): Promise<JsonMap | undefined> {
+    return (await CacheManager._sharedSecureDocument()) ?? (await CacheManager._plainDocument());
   }
 
   private static async _plainDocument(): Promise<JsonMap | undefined> {
@@ -195,12 +212,12 @@ export class CacheManager {
   ): Promise<T | undefined> {
     for (const source of ['secure', 'plain'] as Source[]) {
       try {
-        const text =
+        const doc =
           source === 'secure'
-            ? await SecureDataManager.getSecureData(INIT_DATA_NAME)
-            : await CacheManager._plainText(INIT_DATA_NAME);
-        if (text === undefined) continue;
-        const found = read(decodeMap(text));
+            ? await SecureDataManager.readSharedJson()
+            : await CacheManager._plainDocument();
+        if (doc === undefined) continue;
+        const found = read(doc);
         if (found !== undefined) return found;
       } catch (e) {
         if (label !== undefined) {

@@ -115,4 +115,72 @@ describe('SecureDataManager', () => {
     cyclic.self = cyclic;
     expect(await SecureDataManager.setSecureJson(cyclic)).toBe(false);
   });
+
+  describe('decoding once', () => {
+    /** A value stored by an earlier start: this run has no digest for it and nothing decoded yet. */
+    function storedBefore(name: string, text: string): void {
+      AntiHookProtector.forget(name);
+      prefs.values.set(AntiHookProtector.obfuscateString(name), AntiHookProtector.encryptData(text));
+    }
+
+    it('decodes a stored string once however often it is read', async () => {
+      storedBefore('decode_once', 'x'.repeat(5000));
+      const decrypt = vi.spyOn(AntiHookProtector, 'decryptData');
+      for (let i = 0; i < 5; i++)
+        expect(await SecureDataManager.getSecureData('decode_once')).toHaveLength(5000);
+      expect(decrypt).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['a value written in this run', () => SecureDataManager.setSecureData('decode_once', '"new"')],
+      ['a stored string changed by someone else', async () => storedBefore('decode_once', '"new"')],
+    ])('reads %s, not the text decoded before', async (_what, change) => {
+      storedBefore('decode_once', '"old"');
+      expect(await SecureDataManager.getSecureData('decode_once')).toBe('"old"');
+      await change();
+      expect(await SecureDataManager.getSecureData('decode_once')).toBe('"new"');
+    });
+
+    it('forgets the text of a removed name', async () => {
+      await SecureDataManager.setSecureData('decode_once', 'v');
+      await SecureDataManager.removeSecureData('decode_once');
+      expect(await SecureDataManager.getSecureData('decode_once')).toBeUndefined();
+    });
+  });
+
+  describe('readSharedJson', () => {
+    it('parses the stored document once and hands out the same frozen object', async () => {
+      await SecureDataManager.setSecureJson({ code: 1, data: { list: [{ vod_id: 1 }] } });
+      const parse = vi.spyOn(JSON, 'parse');
+      const first = await SecureDataManager.readSharedJson();
+      expect(await SecureDataManager.readSharedJson()).toBe(first);
+      expect(parse).toHaveBeenCalledTimes(1);
+      expect(Object.isFrozen((first!.data as { list: object[] }).list[0])).toBe(true);
+    });
+
+    it('follows a new document and keeps copies apart from the shared one', async () => {
+      await SecureDataManager.setSecureJson({ code: 1 });
+      const copy = await SecureDataManager.getSecureJson();
+      copy!.code = 9;
+      expect((await SecureDataManager.readSharedJson())?.code).toBe(1);
+      await SecureDataManager.setSecureJson({ code: 2 });
+      expect((await SecureDataManager.readSharedJson())?.code).toBe(2);
+    });
+
+    it('reads a document held for this run after its store was refused', async () => {
+      await SecureDataManager.setSecureJson({ code: 1 });
+      SecureDataManager.holdForThisRun('init_data', JSON.stringify({ code: 7 }));
+      expect((await SecureDataManager.readSharedJson())?.code).toBe(7);
+      expect((await SecureDataManager.getSecureJson())?.code).toBe(7);
+      SecureDataManager._resetForTests();
+    });
+
+    it('fails on every read of a document that is no object, answers nothing when absent', async () => {
+      await SecureDataManager.setSecureData('init_data', '[1,2]');
+      await expect(SecureDataManager.readSharedJson()).rejects.toThrow('初始化数据不是对象');
+      await expect(SecureDataManager.readSharedJson()).rejects.toThrow('初始化数据不是对象');
+      await SecureDataManager.removeSecureData('init_data');
+      expect(await SecureDataManager.readSharedJson()).toBeUndefined();
+    });
+  });
 });

@@ -15,7 +15,23 @@ import { AntiHookProtector } from './anti_hook_protector';
 
 export const INIT_DATA_NAME = 'init_data';
 
+/** What one stored string of a name decoded to; `doc` is its parsed document, once asked for. */
+interface Decoded {
+  stored: string;
+  text: string | undefined;
+  doc?: JsonMap | Error;
+  /** A value held for this run (its store was refused), not read from the store. */
+  held?: boolean;
+}
+
 export class SecureDataManager {
+  /**
+   * The last stored string read or written per name and its plain text. Reading the same string again
+   * (the start-up reads the large init data document some twenty times) decodes nothing: the text is
+   * a function of the stored string and of what this run last wrote under the name, which changes
+   * only through setSecureData and removeSecureData, which renew the entry.
+   */
+  private static readonly _decoded = new Map<string, Decoded>();
   /** Values whose store was refused, held for the rest of this run (see `holdForThisRun`). */
   private static readonly _held = new Map<string, string>();
 
@@ -34,6 +50,7 @@ export class SecureDataManager {
   /** Forgets the held values (tests only). */
   static _resetForTests(): void {
     SecureDataManager._held.clear();
+    SecureDataManager._decoded.clear();
   }
 
   /** Answers the preferences store's own result. */
@@ -47,6 +64,9 @@ export class SecureDataManager {
       if (written) {
         AntiHookProtector.recordChecksum(name, stored, value);
         SecureDataManager._held.delete(name);
+        SecureDataManager._decoded.set(name, { stored, text: value });
+      } else {
+        SecureDataManager._decoded.delete(name);
       }
       return written;
     } catch (e) {
@@ -56,12 +76,8 @@ export class SecureDataManager {
   }
 
   static async getSecureData(name: string): Promise<string | undefined> {
-    const held = SecureDataManager._held.get(name);
-    if (held !== undefined) return held;
     try {
-      const stored = await SecureDataManager._prefs().getString(AntiHookProtector.obfuscateString(name));
-      if (stored === null || stored === undefined) return undefined;
-      return AntiHookProtector.decryptData(stored, name);
+      return (await SecureDataManager._entry(name))?.text;
     } catch (e) {
       console.error('[SecureDataManager] 安全获取数据失败: ' + String(e));
       return undefined;
@@ -73,6 +89,7 @@ export class SecureDataManager {
       const removed = await SecureDataManager._prefs().remove(AntiHookProtector.obfuscateString(name));
       AntiHookProtector.forget(name);
       SecureDataManager._held.delete(name);
+      SecureDataManager._decoded.delete(name);
       return removed;
     } catch (e) {
       console.error('[SecureDataManager] 安全删除数据失败: ' + String(e));
@@ -98,7 +115,51 @@ export class SecureDataManager {
     }
   }
 
-  /** The stored init data document, or undefined when absent, unreadable or not an object. */
+  /**
+   * The stored init data document, parsed once while its stored string stays the same, shared by
+   * readers that only read it (it is frozen); undefined when absent or undecodable. A text that is no
+   * JSON object fails with the parse error, so the caller can log it and look elsewhere.
+   */
+  static async readSharedJson(): Promise<JsonMap | undefined> {
+    const entry = await SecureDataManager._entry(INIT_DATA_NAME);
+    if (entry?.text === undefined) return undefined;
+    if (entry.doc === undefined) {
+      try {
+        const value: unknown = JSON.parse(entry.text);
+        entry.doc = isJsonMap(value) ? deepFreeze(value) : new TypeError('初始化数据不是对象');
+      } catch (e) {
+        entry.doc = e instanceof Error ? e : new Error(String(e));
+      }
+    }
+    if (entry.doc instanceof Error) throw entry.doc;
+    return entry.doc;
+  }
+
+  /** The entry of a name: its held value, else its stored string's; undefined when nothing is stored. */
+  private static async _entry(name: string): Promise<Decoded | undefined> {
+    const held = SecureDataManager._held.get(name);
+    if (held !== undefined) {
+      const known = SecureDataManager._decoded.get(name);
+      if (known?.held && known.text === held) return known;
+      const entry: Decoded = { stored: '', text: held, held: true };
+      SecureDataManager._decoded.set(name, entry);
+      return entry;
+    }
+    const stored = await SecureDataManager._prefs().getString(AntiHookProtector.obfuscateString(name));
+    if (stored === null || stored === undefined) return undefined;
+    return SecureDataManager._decode(name, stored);
+  }
+
+  /** The entry of a stored string, decoding it only when it is not the one decoded last. */
+  private static _decode(name: string, stored: string): Decoded {
+    const known = SecureDataManager._decoded.get(name);
+    if (known?.stored === stored && !known.held) return known;
+    const entry: Decoded = { stored, text: AntiHookProtector.decryptData(stored, name) };
+    SecureDataManager._decoded.set(name, entry);
+    return entry;
+  }
+
+  /** The stored init data document (a copy of the caller's own), or undefined when absent, unreadable or not an object. */
   static async getSecureJson(): Promise<JsonMap | undefined> {
     const text = await SecureDataManager.getSecureData(INIT_DATA_NAME);
     if (text === undefined) return undefined;
@@ -111,4 +172,13 @@ export class SecureDataManager {
       return undefined;
     }
   }
+}
+
+/** Freezes a parsed JSON value and everything in it. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const child of Object.values(value)) deepFreeze(child);
+  }
+  return value;
 }

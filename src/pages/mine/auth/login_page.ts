@@ -8,10 +8,11 @@
  */
 import { overlays } from '../../../core/overlay_stack';
 import '../user_area_popups.css';
-import AuthBottomSheet from './AuthBottomSheet.vue';
 import type { AuthSheetMode } from './auth_sheet_state';
 
-function openSheet(mode: AuthSheetMode): Promise<boolean | undefined> {
+/** The sheet's code (and the account screens behind it) loads the first time a sheet opens. */
+async function openSheet(mode: AuthSheetMode): Promise<boolean | undefined> {
+  const { default: AuthBottomSheet } = await import('./AuthBottomSheet.vue');
   return overlays.showBottomSheet<boolean>(
     AuthBottomSheet,
     { mode, onSwitch: () => void openSheet(mode === 'login' ? 'register' : 'login') },

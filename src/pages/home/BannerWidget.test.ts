@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { BannerModel } from '../../models/banner_model';
+import BannerWidget from './BannerWidget.vue';
+
+/** A ResizeObserver the test drives: it reports what the test says the laid-out width is. */
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly observed: Element[] = [];
+  disconnected = false;
+  constructor(private readonly report: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(element: Element): void {
+    this.observed.push(element);
+  }
+  disconnect(): void {
+    this.disconnected = true;
+  }
+  unobserve(): void {}
+  resize(width: number): void {
+    this.report([{ contentRect: { width } } as ResizeObserverEntry], this as unknown as ResizeObserver);
+  }
+}
+
+const banners = [1, 2].map((id) =>
+  BannerModel.fromJson({ vod_id: id, vod_name: `横幅${id}`, vod_pic_slide: `http://127.0.0.1:9/${id}.png` }),
+);
+
+beforeEach(() => {
+  FakeResizeObserver.all = [];
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => vi.unstubAllGlobals());
+
+describe('BannerWidget', () => {
+  it('reads no layout while mounting and sizes its cards from the observed width', async () => {
+    const clientWidth = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
+    const wrapper = mount(BannerWidget, { props: { banners, height: 160 } });
+    await nextTick();
+    expect(clientWidth).not.toHaveBeenCalled();
+    const [observer] = FakeResizeObserver.all;
+    expect(observer.observed).toEqual([wrapper.element]);
+    observer.resize(300);
+    await nextTick();
+    const card = wrapper.find<HTMLElement>('.banner__card');
+    expect(card.element.style.width).toBe('264px');
+    wrapper.unmount();
+    expect(observer.disconnected).toBe(true);
+  });
+
+  it('keeps its width when the observer reports a hidden (zero-width) carousel', async () => {
+    const wrapper = mount(BannerWidget, { props: { banners, height: 160 } });
+    await nextTick();
+    FakeResizeObserver.all[0].resize(350);
+    FakeResizeObserver.all[0].resize(0);
+    await nextTick();
+    expect(wrapper.find<HTMLElement>('.banner__card').element.style.width).toBe('308px');
+    wrapper.unmount();
+  });
+});
