@@ -11,10 +11,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { encryptReply } from '../server/crypto';
 import { testHook } from '../e2e/served_app';
-import { median, serveBuiltApp, slowPhonePage, type ServedApp } from './shell_bench_support';
+import { spread, spreadText } from './bench_util';
+import { serveBuiltApp, slowPhonePage, type ServedApp } from './shell_bench_support';
 
 const TILES = 300;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PAGE_SIZE = 18;
 const FRAME_MS = 1000 / 60;
 const QUIET_INIT = {
@@ -138,10 +139,21 @@ try {
   await testHook(served.server, 'init', QUIET_INIT);
   const peerFile = writeStaticPeer(served.appDir, served.server.baseUrl);
   // Rounds alternate app and peer, so a machine that gets busier or quieter meanwhile weighs on both.
+  const ours: number[] = [];
+  const peers: number[] = [];
   const ratios: number[] = [];
   for (let round = 1; round <= ROUNDS; round++) {
-    const app = await runApp(served);
-    const peer = await runPeer(served, peerFile);
+    let app: Awaited<ReturnType<typeof runApp>>;
+    let peer: Awaited<ReturnType<typeof runPeer>>;
+    if (round % 2 === 1) {
+      app = await runApp(served);
+      peer = await runPeer(served, peerFile);
+    } else {
+      peer = await runPeer(served, peerFile);
+      app = await runApp(served);
+    }
+    ours.push(rate(app) * 100);
+    peers.push(rate(peer) * 100);
     ratios.push(rate(app) / Math.max(rate(peer), 1e-3));
     console.log(
       `round ${round}: category page ${app.tiles} tiles, ${app.dropped} dropped of ${app.frames + app.dropped} frames (${(rate(app) * 100).toFixed(1)}%); ` +
@@ -149,7 +161,7 @@ try {
     );
   }
   console.log(
-    `dropped-frame share: ${median(ratios).toFixed(2)}x the static image list (median of ${ROUNDS} rounds)`,
+    `dropped-frame share, median of ${ROUNDS} rounds (range): ours ${spreadText(spread(ours), 1)} % / peer ${spreadText(spread(peers), 1)} % / ratio ${spreadText(spread(ratios))}`,
   );
 } finally {
   await served.close();

@@ -60,6 +60,31 @@ describe('start-up in the browser', () => {
     expect(await tabLabels(page)).toEqual(TABS);
   });
 
+  it('shows the reconnecting dialog centred, 40 px from each side, over a half-dark barrier', async () => {
+    await takeServerDown();
+    const page = await app.open();
+    await page.locator('[data-testid="no-network-page"]').waitFor({ state: 'visible', timeout: 20_000 });
+    // The retry's checks take a while, so the dialog stays up to be measured.
+    for (const path of ['/api/v1/init', '/api/v1/health']) {
+      await testHook(app.server, 'faults', { path, status: 503, delayMs: 3_000 });
+    }
+    await page.locator('.no-network__retry').click();
+    const dialog = page.locator('[data-testid="retry-dialog"]');
+    await dialog.getByText('正在重新连接...').waitFor({ state: 'visible', timeout: 10_000 });
+    const box = await page.locator('.retry-popup').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, right: innerWidth - r.right, middle: r.top + r.height / 2 - innerHeight / 2 };
+    });
+    expect(box.left).toBeCloseTo(40, 0);
+    expect(box.right).toBeCloseTo(40, 0);
+    expect(Math.abs(box.middle)).toBeLessThan(2);
+    const barrier = await page
+      .locator('.van-overlay')
+      .last()
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(barrier).toBe('rgba(0, 0, 0, 0.5)');
+  });
+
   it.each([
     ['a newer server version', '9.9.9', 'update-page'],
     ['an older server version', '0.0.1', 'main-page'],

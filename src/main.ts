@@ -4,7 +4,9 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { installShellNavigator } from './controllers/shell_navigator';
 import { createAppShellNavigator } from './pages/main/app_shell_navigator';
+import { appLifecycle } from './platform/app_lifecycle';
 import { createBrowserPlatform } from './platform/browser';
+import { installBrowserAppFrame } from './platform/device/browser_screen';
 import { imageCache } from './platform/image_cache/image_cache';
 import { installPlatform } from './platform/platform';
 import { startApp } from './util/startup/app_entry';
@@ -14,6 +16,8 @@ import { firstContent } from './util/startup/first_content';
 const COVER_CACHE_START_LIMIT_MS = 10_000;
 
 installPlatform(createBrowserPlatform());
+installBrowserAppFrame();
+appLifecycle.installBrowser();
 installShellNavigator(createAppShellNavigator());
 imageCache.startAfter(firstContent.drawnOrAfter(COVER_CACHE_START_LIMIT_MS));
 const app = createApp(App);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { extendPlatform } from '../platform/platform';
 import { registry } from '../core/registry';
 import type { JsonMap } from '../models/json_read';
 import { UserInfo } from '../models/user_info';
@@ -41,7 +42,7 @@ function navigator(overrides: Partial<MineNavigator> = {}): MineNavigator & { to
     sponsor: vi.fn(async () => undefined),
     offlineCache: vi.fn(async () => undefined),
     login: vi.fn(async () => undefined),
-    share: vi.fn(async () => {}),
+    share: vi.fn(async () => 'shared' as const),
     toast: (m: string) => void toasts.push(m),
     ...overrides,
   };
@@ -211,6 +212,34 @@ describe('MineController actions', () => {
     await mine.handleSponsor();
     expect(nav.toasts[0]).toBe(toast);
     expect(vi.mocked(nav.sponsor).mock.calls.length > 0).toBe(opensPage);
+  });
+
+  it.each([
+    ['shared', []],
+    ['cancelled', []],
+    ['copied', ['分享内容已复制到剪贴板']],
+    ['failed', ['分享失败，请稍后重试']],
+    ['thrown', ['分享失败，请稍后重试']],
+  ] as const)('share that ends %s tells the user %j', async (outcome, toasts) => {
+    const nav = navigator({
+      share: vi.fn(async () => {
+        if (outcome === 'thrown') throw new Error('坏了');
+        return outcome;
+      }),
+    });
+    const mine = new MineController({ api: () => fakeApi(), navigator: nav });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await mine.handleShare();
+    expect(nav.share).toHaveBeenCalledTimes(1);
+    expect(nav.toasts).toEqual(toasts);
+  });
+
+  it('the tab shares through the app share layer', async () => {
+    const shared: string[] = [];
+    extendPlatform({ share: { shareText: async (text) => (shared.push(text), 'cancelled') } });
+    const { mineNavigator } = await import('../pages/mine/mine_navigation');
+    await expect(mineNavigator.share('分享文本')).resolves.toBe('cancelled');
+    expect(shared).toEqual(['分享文本']);
   });
 
   it('a completed reward adds 30 minutes even without a registered ad-free timer', async () => {

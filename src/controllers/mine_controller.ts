@@ -6,6 +6,7 @@
  *   registry.put(MineController, new MineController({ navigator: mineNavigator }));
  *   await registry.find(MineController).refreshUserData();
  */
+import type { ShareOutcome } from '../platform/share';
 import { computed, ref, shallowRef, watch, type WatchStopHandle } from 'vue';
 import { AdSwitches } from '../ads/ad_switches';
 import { AppConfig } from '../config/app_config';
@@ -38,7 +39,8 @@ export interface MineNavigator {
   sponsor(): Promise<unknown>;
   offlineCache(): Promise<unknown>;
   login(): Promise<boolean | undefined>;
-  share(text: string): Promise<void>;
+  /** The app's share layer: the system share sheet, else a copy to the clipboard. */
+  share(text: string): Promise<ShareOutcome>;
   toast(message: string, tone: ToastTone): void;
 }
 
@@ -61,7 +63,7 @@ const noNavigator: MineNavigator = {
   sponsor: async () => undefined,
   offlineCache: async () => undefined,
   login: async () => undefined,
-  share: async () => undefined,
+  share: async () => 'cancelled',
   toast: (message) => console.log(`${TAG} ${message}`),
 };
 
@@ -261,7 +263,10 @@ export class MineController {
   async handleShare(): Promise<void> {
     try {
       const text = (await CacheManager.getShareText()) || '暂未设置';
-      await this._deps.navigator.share(text);
+      const outcome = await this._deps.navigator.share(text);
+      // A sheet the user closed is no failure.
+      if (outcome === 'copied') this.showCustomToast('分享内容已复制到剪贴板');
+      else if (outcome === 'failed') this.showCustomToast('分享失败，请稍后重试');
     } catch (e) {
       console.error(`${TAG} 分享失败: ${errorText(e)}`);
       this.showCustomToast('分享失败，请稍后重试', 'failure');

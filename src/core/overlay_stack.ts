@@ -1,15 +1,23 @@
 /**
- * Modal bottom sheets and dialogs above the pages, each resolving with a result.
+ * Modal bottom sheets, dialogs and layers above the pages, each resolving with a result.
  *
- *   const ok = await overlays.showBottomSheet<boolean>(LoginSheet, { mode: 'login' });
+ *   const ok = await overlays.showBottomSheet<boolean>(LoginSheet, { mode: 'login' }, { dragToClose: true });
  *   // inside LoginSheet: const sheet = useOverlay(); sheet.close(true);
+ *   const panel = overlays.openLayer(RatePanel, { controls });   // draws its own barrier; gets `close`
+ *   panel.close();
  *
- * The back action closes the top overlay (with no result) before it reaches the pages.
+ * The back action closes the top overlay (with no result) before it reaches the pages. An overlay
+ * belongs to the page that was on top when it opened and closes when that page leaves the stack.
  */
 import { markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue';
 import type { PageStack } from './page_stack';
 
-export type OverlayKind = 'sheet' | 'dialog';
+/**
+ * A layer is a full-screen component that draws its own barrier and panel (the landscape side
+ * panels, the danmaku dialogs, the reward dialogs); it receives a `close` prop (or its `close` event
+ * closes it).
+ */
+export type OverlayKind = 'sheet' | 'dialog' | 'layer';
 
 export interface OverlayOptions {
   /** A tap on the dimmed background closes it with no result (default: true for sheets, false for dialogs). */
@@ -23,8 +31,27 @@ export interface OverlayOptions {
    * it was, while the backdrop still catches taps (and closes the overlay when dismissible).
    */
   transparentBackdrop?: boolean;
+  /** Opacity of the black backdrop of a sheet or dialog (default: the toolkit's 0.7). */
+  barrierOpacity?: number;
+  /**
+   * A sheet that follows a downward drag and closes past a threshold, springing back on a short
+   * drag (default false).
+   */
+  dragToClose?: boolean;
+  /**
+   * The page the overlay belongs to: it closes when that page leaves the stack. Default: the top
+   * page when it opens; null for an overlay of the whole app.
+   */
+  ownerPageId?: number | null;
   /** Extra class on the popup, for sizes and colours. */
   className?: string;
+}
+
+/** An open overlay: its id, a way to close it, and its result. */
+export interface OverlayRef<T = unknown> {
+  readonly id: number;
+  close(result?: T): boolean;
+  readonly result: Promise<T | undefined>;
 }
 
 export interface OverlayEntry {
@@ -32,7 +59,12 @@ export interface OverlayEntry {
   readonly kind: OverlayKind;
   readonly component: Component;
   readonly props: Record<string, unknown>;
-  readonly options: Required<Omit<OverlayOptions, 'className'>> & { className?: string };
+  readonly options: Required<Omit<OverlayOptions, 'className' | 'ownerPageId' | 'barrierOpacity'>> & {
+    className?: string;
+    barrierOpacity?: number;
+  };
+  /** The page it closes with (null: none). */
+  readonly ownerPageId: number | null;
   /** Drives the popup; false starts its closing animation. */
   readonly show: ShallowRef<boolean>;
   readonly resolve: (result: unknown) => void;
@@ -46,6 +78,7 @@ let nextId = 1;
 export class OverlayStack {
   readonly entries: OverlayEntry[] = shallowReactive([]);
   private _detach?: () => void;
+  private _stack?: PageStack;
 
   showBottomSheet<T = unknown>(
     component: Component,
@@ -61,6 +94,17 @@ export class OverlayStack {
     options: OverlayOptions = {},
   ): Promise<T | undefined> {
     return this._open<T>('dialog', component, props, { dismissible: false, ...options });
+  }
+
+  /** Opens a layer (see `OverlayKind`); answers its handle at once. */
+  openLayer<T = unknown>(
+    component: Component,
+    props: Record<string, unknown> = {},
+    options: OverlayOptions = {},
+  ): OverlayRef<T> {
+    const result = this._open<T>('layer', component, props, { dismissible: true, ...options });
+    const id = this.entries[this.entries.length - 1].id;
+    return { id, close: (r?: T) => this.close(id, r), result };
   }
 
   get isOpen(): boolean {
@@ -92,6 +136,11 @@ export class OverlayStack {
     for (const entry of [...this.entries]) this.close(entry.id);
   }
 
+  /** Closes the overlays that belong to a page (it is leaving the stack). */
+  closeOwnedBy(pageId: number): void {
+    for (const entry of [...this.entries]) if (entry.ownerPageId === pageId) this.close(entry.id);
+  }
+
   /** The back action: closes the top open overlay. Answers true when an overlay took the action. */
   handleBack(): boolean {
     const open = this.entries.filter((e) => e.show.value);
@@ -101,10 +150,20 @@ export class OverlayStack {
     return true;
   }
 
-  /** Lets the page stack hand the back action to the overlays first. */
+  /**
+   * Lets the page stack hand the back action to the overlays first, and closes a page's overlays
+   * when it leaves.
+   */
   attach(stack: PageStack): void {
     this._detach?.();
-    this._detach = stack.addBackInterceptor(() => this.handleBack());
+    const removeInterceptor = stack.addBackInterceptor(() => this.handleBack());
+    const removeLeave = stack.onPageLeave((id) => this.closeOwnedBy(id));
+    this._stack = stack;
+    this._detach = () => {
+      removeInterceptor();
+      removeLeave();
+      this._stack = undefined;
+    };
   }
 
   private _open<T>(
@@ -125,8 +184,12 @@ export class OverlayStack {
           closeOnBack: options.closeOnBack ?? true,
           round: options.round ?? true,
           transparentBackdrop: options.transparentBackdrop ?? false,
+          dragToClose: options.dragToClose ?? false,
+          barrierOpacity: options.barrierOpacity,
           className: options.className,
         },
+        ownerPageId:
+          options.ownerPageId !== undefined ? options.ownerPageId : (this._stack?.activeTopId ?? null),
         show: shallowRef(true),
         resolve: (r) => {
           if (done) return;

@@ -42,6 +42,7 @@ let nextId = 1;
 export class PageStack {
   readonly pages: PageEntry[] = shallowReactive([]);
   private readonly _interceptors: BackInterceptor[] = [];
+  private readonly _leaveListeners = new Set<(pageId: number) => void>();
   private _history?: HistoryPort;
   private _detachHistory?: () => void;
   /** popstates we caused ourselves (programmatic pops) and must not act on. */
@@ -52,6 +53,11 @@ export class PageStack {
 
   get top(): PageEntry | undefined {
     return this.pages[this.pages.length - 1];
+  }
+
+  /** The id of the top page that is not leaving. */
+  get activeTopId(): number | undefined {
+    return this._activeTop()?.id;
   }
 
   get canPop(): boolean {
@@ -126,6 +132,7 @@ export class PageStack {
         return;
       }
       old.resolve(result);
+      this._left(old);
       if (route.transition === 'slide' && route.duration > 0) {
         old.leaving.value = true;
         entry.offset.value = 1;
@@ -142,7 +149,10 @@ export class PageStack {
   resetTo<T = unknown>(route: PageRoute<T>): Promise<T | undefined> {
     const extra = this.pages.length - 1;
     const removed = this.pages.splice(0, this.pages.length);
-    for (const page of removed) page.resolve(undefined);
+    for (const page of removed) {
+      page.resolve(undefined);
+      this._left(page);
+    }
     if (extra > 0 && this._history) {
       this._ownBacks++;
       this._history.back(extra);
@@ -157,6 +167,12 @@ export class PageStack {
       const at = this._interceptors.indexOf(interceptor);
       if (at >= 0) this._interceptors.splice(at, 1);
     };
+  }
+
+  /** Calls the listener with a page's id when it starts leaving the stack; answers a remover. */
+  onPageLeave(listener: (pageId: number) => void): () => void {
+    this._leaveListeners.add(listener);
+    return () => this._leaveListeners.delete(listener);
   }
 
   /**
@@ -224,6 +240,7 @@ export class PageStack {
     const below = active[active.length - 2];
     top.leaving.value = true;
     top.resolve(result);
+    this._left(top);
     const ms = top.route.transition === 'slide' ? top.route.reverseDuration : 0;
     below.covered.value = false;
     if (ms > 0) {
@@ -236,6 +253,16 @@ export class PageStack {
       this._remove(top);
     }
     return true;
+  }
+
+  private _left(page: PageEntry): void {
+    for (const listener of [...this._leaveListeners]) {
+      try {
+        listener(page.id);
+      } catch (e) {
+        console.error('[PageStack] 页面离开回调失败', e);
+      }
+    }
   }
 
   private _activeTop(): PageEntry | undefined {

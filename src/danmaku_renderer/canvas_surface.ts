@@ -54,8 +54,12 @@ export class CanvasDanmakuSurface implements DanmakuSurface {
     for (const item of items) {
       const sprite = item.sprite;
       if (!sprite) continue;
-      // Whole device pixels: the bitmap is copied 1:1, no resampling.
-      ctx.drawImage(sprite.source, Math.round((item.x - sprite.offsetX) * dpr), Math.round(item.drawY * dpr));
+      // Whole device pixels: the bitmap is copied 1:1, no resampling, and only its used part (a
+      // bitmap is wider than its text, rounded up to a reusable size).
+      const w = Math.ceil(sprite.width * dpr);
+      const h = Math.ceil(sprite.height * dpr);
+      const x = Math.round((item.x - sprite.offsetX) * dpr);
+      ctx.drawImage(sprite.source, 0, 0, w, h, x, Math.round(item.drawY * dpr), w, h);
     }
   }
 }

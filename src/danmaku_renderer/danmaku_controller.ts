@@ -27,6 +27,14 @@ export class DanmakuController {
     this._engine.addDanmaku(item);
   }
 
+  /**
+   * Danmaku that will be added soon: their bitmaps are made in idle time, so that adding them later
+   * costs the frame nothing but placing. Nothing shows until they are added.
+   */
+  prepare(items: readonly DanmakuContentItem[]): void {
+    this._engine.prepare(items);
+  }
+
   updateOption(option: DanmakuOption): void {
     this._engine.updateOption(option);
   }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DanmakuEngine } from './danmaku_engine';
+import { AHEAD_LIMIT, DanmakuEngine } from './danmaku_engine';
 import { copyOptionWith, defaultDanmakuOption } from './danmaku_option';
 import { FakeHost, FakeRasterizer, RecordingSurface } from './testing';
 import type { DanmakuItemType, DanmakuOption } from './types';
@@ -240,5 +240,81 @@ describe('options, clear and end', () => {
     engine.controller.pause();
     engine.addDanmaku(item('二'));
     expect(engine.scrollItems).toHaveLength(1);
+  });
+});
+
+describe('bitmaps made ahead', () => {
+  it('makes them in idle time, and the frame that adds one renders nothing', () => {
+    const engine = makeEngine();
+    engine.prepare([item('一'), item('二', 'top')]);
+    expect(rasterizer.rendered).toBe(0);
+    host.runIdle();
+    expect(rasterizer.rendered).toBe(2);
+    expect(engine.preparedCount).toBe(2);
+    engine.addDanmaku(item('一'));
+    engine.addDanmaku(item('二', 'top'));
+    expect(rasterizer.rendered).toBe(2);
+    expect(engine.preparedCount).toBe(0);
+    expect(engine.scrollItems[0].sprite).not.toBeNull();
+    expect(engine.topItems[0].sprite).not.toBeNull();
+  });
+
+  it('serves one danmaku per bitmap and renders the rest as before', () => {
+    const engine = makeEngine();
+    engine.prepare([item('同')]);
+    host.runIdle();
+    engine.addDanmaku(item('同'));
+    engine.addDanmaku(item('同'));
+    expect(rasterizer.rendered).toBe(2);
+    expect(engine.scrollItems.map((i) => i.y)).toEqual([0, 22.5]);
+  });
+
+  it.each([
+    ['a new font size', { fontSize: 20 }],
+    ['a new line height', { lineHeight: 2 }],
+  ])('does not use a bitmap made before %s', (_name, changes) => {
+    const engine = makeEngine();
+    engine.prepare([item('旧')]);
+    host.runIdle();
+    engine.updateOption(appOption(changes));
+    engine.addDanmaku(item('旧'));
+    expect(rasterizer.rendered).toBe(2);
+  });
+
+  it('stops within the idle time left, and goes on in the next idle period', () => {
+    const engine = makeEngine();
+    host.idleBudgetMs = 0;
+    engine.prepare([item('甲'), item('乙'), item('丙')]);
+    host.runIdle();
+    expect(rasterizer.rendered).toBe(1);
+    expect(host.pendingIdle).toBe(1);
+    host.idleBudgetMs = 50;
+    host.runIdle();
+    expect(rasterizer.rendered).toBe(3);
+    expect(host.pendingIdle).toBe(0);
+  });
+
+  it('keeps at most the limit, releasing the oldest, and drops them all on clear and dispose', () => {
+    const engine = makeEngine();
+    const released: string[] = [];
+    const render = rasterizer.render.bind(rasterizer);
+    rasterizer.render = (content, ...rest) => ({
+      ...render(content, ...rest),
+      release: () => released.push(content.text),
+    });
+    engine.prepare(Array.from({ length: AHEAD_LIMIT + 2 }, (_, i) => item(`第${i}`)));
+    host.runIdle();
+    expect(engine.preparedCount).toBe(AHEAD_LIMIT);
+    expect(rasterizer.rendered).toBe(AHEAD_LIMIT);
+    engine.prepare([item('新一'), item('新二')]);
+    host.runIdle();
+    expect(engine.preparedCount).toBe(AHEAD_LIMIT);
+    expect(released).toEqual(['第2', '第3']);
+    engine.clear();
+    expect(engine.preparedCount).toBe(0);
+    expect(released).toHaveLength(AHEAD_LIMIT + 2);
+    engine.prepare([item('后')]);
+    engine.dispose();
+    expect(host.pendingIdle).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { DanmakuController } from './danmaku_controller';
-import { DanmakuItem } from './danmaku_item';
+import { DanmakuItem, type TextSprite } from './danmaku_item';
 import { defaultDanmakuOption, looksDifferent } from './danmaku_option';
 import { Stopwatch, type RendererHost } from './host';
 import { laneTops, occupantAllows } from './lanes';
@@ -7,6 +7,22 @@ import type { DanmakuSurface, TextRasterizer } from './surface';
 import type { DanmakuContentItem, DanmakuOption } from './types';
 
 export const TICK_INTERVAL_MS = 100;
+/** At most this many bitmaps made ahead are kept (and queued); the oldest go first. */
+export const AHEAD_LIMIT = 256;
+/** An idle period is left once less than this remains of it. */
+const IDLE_RESERVE_MS = 1;
+
+/** A bitmap made ahead for a danmaku that has not been added yet. */
+interface Prepared {
+  width: number;
+  sprite: TextSprite;
+  option: DanmakuOption;
+  laneHeight: number;
+}
+
+function aheadKey(content: DanmakuContentItem): string {
+  return content.text + '\u0000' + content.color;
+}
 
 export interface DanmakuEngineDeps {
   host: RendererHost;
@@ -20,7 +36,8 @@ export interface DanmakuEngineDeps {
  *
  * Motion is computed from the renderer clock (a stopwatch that stands while paused), so dropped
  * frames never slow danmaku down. Display frames are requested only while scroll items move, or
- * once after a change that needs a repaint; the 100 ms tick expires items.
+ * once after a change that needs a repaint; the 100 ms tick expires items. Danmaku announced with
+ * `prepare` get their bitmaps in idle time, so that the frame that adds them only places them.
  */
 export class DanmakuEngine {
   readonly controller: DanmakuController;
@@ -43,6 +60,12 @@ export class DanmakuEngine {
   private _scrollDirty = false;
   private _staticDirty = false;
   private readonly _drawList: DanmakuItem[] = [];
+  private readonly _refusing = new Set<number>();
+  /** Bitmaps made ahead, by text and colour, oldest first; each serves one danmaku. */
+  private readonly _ahead = new Map<string, Prepared[]>();
+  private _aheadCount = 0;
+  private readonly _aheadQueue: DanmakuContentItem[] = [];
+  private _idleHandle: number | null = null;
 
   constructor(
     private readonly _deps: DanmakuEngineDeps,
@@ -82,6 +105,10 @@ export class DanmakuEngine {
   get isAnimating(): boolean {
     return this._frameHandle !== null && this._shouldAnimate();
   }
+  /** Bitmaps made ahead and not used yet. */
+  get preparedCount(): number {
+    return this._aheadCount;
+  }
   get itemCount(): number {
     return this.scrollItems.length + this.topItems.length + this.bottomItems.length;
   }
@@ -100,15 +127,30 @@ export class DanmakuEngine {
     if (!this._running || this._disposed || content.type === 'special') return;
     if (this._tickTimer === null) this._startTick();
     const option = this._option;
-    const width = this._deps.rasterizer.measure(content.text, option.fontSize, option.fontWeight);
+    const ready = this._takeAhead(content);
+    const width =
+      ready?.width ?? this._deps.rasterizer.measure(content.text, option.fontSize, option.fontWeight);
     const now = this._clock.elapsedMs;
     this._advance(now);
     const item = this._place(content, width, now);
-    if (!item) return;
+    if (!item) {
+      ready?.sprite.release();
+      return;
+    }
     this.placedCount++;
-    item.sprite = this._deps.rasterizer.render(content, option, width, this._laneHeight);
+    item.sprite = ready?.sprite ?? this._deps.rasterizer.render(content, option, width, this._laneHeight);
     if (content.type === 'scroll') this._markDirty(true, false);
     else this._markDirty(false, true);
+  }
+
+  /** Queues bitmaps for danmaku about to be added; they are made in idle periods. */
+  prepare(items: readonly DanmakuContentItem[]): void {
+    if (this._disposed) return;
+    for (const content of items) if (content.type !== 'special') this._aheadQueue.push(content);
+    // Beyond the limit the oldest would only be made to be dropped.
+    const excess = this._aheadQueue.length - AHEAD_LIMIT;
+    if (excess > 0) this._aheadQueue.splice(0, excess);
+    this._requestIdle();
   }
 
   updateOption(option: DanmakuOption): void {
@@ -138,6 +180,7 @@ export class DanmakuEngine {
   clear(): void {
     if (this._disposed) return;
     this._releaseAll();
+    this._dropAhead();
     this._markDirty(true, true);
   }
 
@@ -149,16 +192,78 @@ export class DanmakuEngine {
     this._stopTick();
     if (this._frameHandle !== null) this._deps.host.cancelFrame(this._frameHandle);
     this._frameHandle = null;
+    if (this._idleHandle !== null) this._deps.host.cancelIdle(this._idleHandle);
+    this._idleHandle = null;
     this._releaseAll();
+    this._dropAhead();
+  }
+
+  private _requestIdle(): void {
+    if (this._idleHandle !== null || this._disposed || this._aheadQueue.length === 0) return;
+    this._idleHandle = this._deps.host.requestIdle((left) => this._onIdle(left));
+  }
+
+  private _onIdle(timeRemainingMs: () => number): void {
+    this._idleHandle = null;
+    if (this._disposed) return;
+    const option = this._option;
+    const rasterizer = this._deps.rasterizer;
+    let made = 0;
+    // At least one per idle period, so that a busy page still gets its bitmaps ahead.
+    while (this._aheadQueue.length > 0 && (made === 0 || timeRemainingMs() > IDLE_RESERVE_MS)) {
+      const content = this._aheadQueue.shift()!;
+      const width = rasterizer.measure(content.text, option.fontSize, option.fontWeight);
+      const sprite = rasterizer.render(content, option, width, this._laneHeight);
+      this._keepAhead(aheadKey(content), { width, sprite, option, laneHeight: this._laneHeight });
+      made++;
+    }
+    this._requestIdle();
+  }
+
+  private _keepAhead(key: string, prepared: Prepared): void {
+    const list = this._ahead.get(key);
+    if (list) list.push(prepared);
+    else this._ahead.set(key, [prepared]);
+    this._aheadCount++;
+    while (this._aheadCount > AHEAD_LIMIT) {
+      const [oldestKey, oldest] = this._ahead.entries().next().value as [string, Prepared[]];
+      oldest.shift()!.sprite.release();
+      if (oldest.length === 0) this._ahead.delete(oldestKey);
+      this._aheadCount--;
+    }
+  }
+
+  /** The bitmap made ahead for this danmaku, when one was made with the current look. */
+  private _takeAhead(content: DanmakuContentItem): Prepared | null {
+    const key = aheadKey(content);
+    const list = this._ahead.get(key);
+    if (!list) return null;
+    const prepared = list.shift()!;
+    if (list.length === 0) this._ahead.delete(key);
+    this._aheadCount--;
+    if (looksDifferent(prepared.option, this._option) || prepared.laneHeight !== this._laneHeight) {
+      prepared.sprite.release();
+      return null;
+    }
+    return prepared;
+  }
+
+  private _dropAhead(): void {
+    for (const list of this._ahead.values()) for (const prepared of list) prepared.sprite.release();
+    this._ahead.clear();
+    this._aheadCount = 0;
+    this._aheadQueue.length = 0;
   }
 
   private _place(content: DanmakuContentItem, width: number, now: number): DanmakuItem | null {
     const lanes = this._trackYPositions;
     const make = (y: number) => new DanmakuItem(content, now, width, this._laneHeight, this._viewWidth, y);
+    // One pass over the scroll items finds every lane that refuses the newcomer.
+    const refusing = content.type === 'scroll' ? this._refusingLanes(width) : null;
     for (let i = 0; i < lanes.length; i++) {
       const y = lanes[i]!;
-      if (content.type === 'scroll') {
-        if (this._scrollCanAddToTrack(y, width)) return push(this.scrollItems, make(y));
+      if (refusing) {
+        if (!refusing.has(y)) return push(this.scrollItems, make(y));
         if (this._option.massiveMode && i === lanes.length - 1) {
           const lane = Math.min(lanes.length - 1, Math.floor(this._deps.host.random() * lanes.length));
           return push(this.scrollItems, make(lanes[lane]!));
@@ -173,11 +278,14 @@ export class DanmakuEngine {
     return null;
   }
 
-  private _scrollCanAddToTrack(y: number, width: number): boolean {
+  /** The tops of the lanes in which some scroll item does not let a danmaku `width` wide enter. */
+  private _refusingLanes(width: number): Set<number> {
+    const refusing = this._refusing;
+    refusing.clear();
     for (const item of this.scrollItems) {
-      if (item.y === y && !occupantAllows(item, width, this._viewWidth)) return false;
+      if (!refusing.has(item.y) && !occupantAllows(item, width, this._viewWidth)) refusing.add(item.y);
     }
-    return true;
+    return refusing;
   }
 
   /** Moves every scroll item by the time since it last moved, at the current duration's speed. */

@@ -1,6 +1,7 @@
 /**
  * What the renderer needs of its surroundings for time: a monotonic millisecond clock, one-shot
- * timers for the 100 ms tick, display frames and a random source. Browsers get `browserHost()`;
+ * timers for the 100 ms tick, display frames, idle periods (for bitmaps made ahead) and a random
+ * source. Browsers get `browserHost()`;
  * tests inject a scripted host (see testing.ts).
  */
 export interface RendererHost {
@@ -10,9 +11,17 @@ export interface RendererHost {
   clearTimer(handle: number): void;
   requestFrame(callback: () => void): number;
   cancelFrame(handle: number): void;
+  /** Runs `callback` in an idle period (at the latest after a short wait), with the time left in it. */
+  requestIdle(callback: (timeRemainingMs: () => number) => void): number;
+  cancelIdle(handle: number): void;
   /** Uniform in [0, 1). */
   random(): number;
 }
+
+/** An idle callback runs at the latest this long after it was asked for, idle period or not. */
+const IDLE_WAIT_LIMIT_MS = 100;
+/** Where there are no idle callbacks: the time a timer's turn may take. */
+const IDLE_FALLBACK_BUDGET_MS = 4;
 
 export function browserHost(): RendererHost {
   return {
@@ -21,6 +30,21 @@ export function browserHost(): RendererHost {
     clearTimer: (handle) => window.clearTimeout(handle),
     requestFrame: (callback) => window.requestAnimationFrame(() => callback()),
     cancelFrame: (handle) => window.cancelAnimationFrame(handle),
+    requestIdle: (callback) => {
+      if (typeof window.requestIdleCallback === 'function') {
+        return window.requestIdleCallback((deadline) => callback(() => deadline.timeRemaining()), {
+          timeout: IDLE_WAIT_LIMIT_MS,
+        });
+      }
+      return window.setTimeout(() => {
+        const started = performance.now();
+        callback(() => Math.max(0, IDLE_FALLBACK_BUDGET_MS - (performance.now() - started)));
+      }, 0);
+    },
+    cancelIdle: (handle) =>
+      typeof window.cancelIdleCallback === 'function'
+        ? window.cancelIdleCallback(handle)
+        : window.clearTimeout(handle),
     random: () => Math.random(),
   };
 }

@@ -18,7 +18,10 @@ export class FakeHost implements RendererHost {
   private _nextHandle = 1;
   private readonly _timers = new Map<number, { at: number; callback: () => void }>();
   private readonly _frames = new Map<number, () => void>();
+  private readonly _idle = new Map<number, (timeRemainingMs: () => number) => void>();
   private _lastFrameAt = 0;
+  /** Time each idle period offers. */
+  idleBudgetMs = 50;
 
   now(): number {
     return this.nowMs;
@@ -39,8 +42,27 @@ export class FakeHost implements RendererHost {
   cancelFrame(handle: number): void {
     this._frames.delete(handle);
   }
+  requestIdle(callback: (timeRemainingMs: () => number) => void): number {
+    const handle = this._nextHandle++;
+    this._idle.set(handle, callback);
+    return handle;
+  }
+  cancelIdle(handle: number): void {
+    this._idle.delete(handle);
+  }
   random(): number {
     return this.randomValue;
+  }
+
+  get pendingIdle(): number {
+    return this._idle.size;
+  }
+
+  /** Runs the idle callbacks asked for so far, as one idle period of `idleBudgetMs`. */
+  runIdle(): void {
+    const callbacks = [...this._idle.values()];
+    this._idle.clear();
+    for (const callback of callbacks) callback(() => this.idleBudgetMs);
   }
 
   get pendingTimers(): number {

@@ -52,7 +52,7 @@ export function createAppShellNavigator(): ShellNavigator {
       void overlays.showDialog(
         RetryLoadingDialog,
         {},
-        { dismissible: false, closeOnBack: false, className: 'retry-popup' },
+        { dismissible: false, closeOnBack: false, barrierOpacity: 0.5, className: 'retry-popup' },
       );
     },
     closeTopDialog: () => overlays.closeTop(),

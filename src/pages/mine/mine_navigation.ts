@@ -5,6 +5,7 @@
 import type { Component } from 'vue';
 import type { MineNavigator } from '../../controllers/mine_controller';
 import { pageStack } from '../../core/page_stack';
+import { shareSheet } from '../../platform/share';
 import { SlidePageRoute } from '../../utils/slide_page_route';
 import { showOverlayToast } from '../../widgets/overlay_toast';
 import { LoginPage } from './auth/login_page';
@@ -25,10 +26,7 @@ export const mineNavigator: MineNavigator = {
   sponsor: () => push(() => import('./ZanzhuPage.vue'), SPONSOR_SLIDE_MS),
   offlineCache: () => push(() => import('../download/DownloadPage.vue')),
   login: () => LoginPage.showLoginBottomSheet(),
-  share: async (text) => {
-    if (typeof navigator.share !== 'function') throw new Error('系统分享不可用');
-    await navigator.share({ text });
-  },
+  share: (text) => shareSheet().shareText(text),
   toast: (message, tone) => void showOverlayToast(message, tone),
 };
 

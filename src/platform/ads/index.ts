@@ -4,6 +4,7 @@
  *   extendPlatform({ ads: createSimulatedAdSdk() });   // browser start
  *   const sdk = adSdk();
  */
+import { appLifecycle } from '../app_lifecycle';
 import { platform } from '../platform';
 import { storageScriptSource } from './ad_network_script';
 import { domAdPresenter } from './dom_presenter';
@@ -22,6 +23,7 @@ export function createSimulatedAdSdk(): AdSdk {
   return new ScriptedAdNetwork({
     script: storageScriptSource(window.localStorage),
     presenter: domAdPresenter,
+    lifecycle: appLifecycle,
   });
 }
 

@@ -5,6 +5,7 @@
  *
  *   const sdk = new ScriptedAdNetwork({ script: () => ({ rewardPlay: 'skip' }) });
  */
+import type { AppLifecycle } from '../app_lifecycle';
 import { resolveScript, type AdNetworkScript, type ScriptSource } from './ad_network_script';
 import { FullScreenPlayback, type PlaybackKind } from './full_screen_playback';
 import { ScriptedAdView, type AdViewRenderer } from './scripted_ad_view';
@@ -31,6 +32,8 @@ export interface AdPresenter {
 export interface ScriptedAdNetworkOptions {
   script?: ScriptSource;
   presenter?: AdPresenter;
+  /** Told while a full-screen video covers the app (the app leaves the foreground, as on a phone). */
+  lifecycle?: Pick<AppLifecycle, 'cover'>;
 }
 
 export class ScriptedAdNetwork implements AdSdk {
@@ -41,6 +44,7 @@ export class ScriptedAdNetwork implements AdSdk {
 
   protected readonly _scriptSource: ScriptSource;
   private readonly _presenter: AdPresenter | undefined;
+  private readonly _lifecycle: Pick<AppLifecycle, 'cover'> | undefined;
   protected readonly _listeners = new Set<AdEventListener>();
   private readonly _cached: Record<PlaybackKind, boolean> = {
     rewardVideo: false,
@@ -50,6 +54,7 @@ export class ScriptedAdNetwork implements AdSdk {
   constructor(options: ScriptedAdNetworkOptions = {}) {
     this._scriptSource = options.script ?? (() => ({}));
     this._presenter = options.presenter;
+    this._lifecycle = options.lifecycle;
     this.events = {
       subscribe: (listener) => {
         this._listeners.add(listener);
@@ -154,7 +159,9 @@ export class ScriptedAdNetwork implements AdSdk {
     this._cached[kind] = false;
     const playback = new FullScreenPlayback(kind, seconds, (e) => this.emit(e));
     this.currentPlayback = playback;
+    const uncover = this._lifecycle?.cover() ?? (() => {});
     playback.onChange(() => {
+      if (playback.state === 'ended') uncover();
       if (playback.state === 'ended' && this.currentPlayback === playback) this.currentPlayback = undefined;
       if (playback.state === 'completed' && (play !== 'interactive' || !this._presenter)) {
         setTimeout(() => playback.close(), latencyMs);

@@ -5,21 +5,49 @@ import type { Battery, ConnectionKind, Connectivity, Haptics, MediaVolume, WakeL
 
 const TAG = '[Device]';
 
-/** The media volume is the players' own: it applies to every video element of the page. */
-export class PlayerMediaVolume implements MediaVolume {
+/**
+ * The page's emulated media volume: one value of the whole app, as a phone's media volume is. Every
+ * player's sound is this volume times the player's own volume, a player made later included.
+ */
+export class EmulatedMediaVolume {
   private _value = 1;
+  private readonly _listeners = new Set<(value: number) => void>();
+
+  get value(): number {
+    return this._value;
+  }
+
+  set(value: number): void {
+    const next = Math.min(1, Math.max(0, Number.isFinite(value) ? value : 1));
+    if (next === this._value) return;
+    this._value = next;
+    for (const listener of [...this._listeners]) listener(next);
+  }
+
+  /** Calls the listener after every change; answers a remover. */
+  onChange(listener: (value: number) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+/** The one media volume of the page. */
+export const mediaVolume = new EmulatedMediaVolume();
+
+/** The media volume as the device service: the page's emulated media volume. */
+export class PlayerMediaVolume implements MediaVolume {
+  constructor(private readonly _volume: EmulatedMediaVolume = mediaVolume) {}
 
   hideSystemPanel(): void {
     // The browser shows no volume panel for a page's own volume.
   }
 
   async current(): Promise<number | null> {
-    return this._value;
+    return this._volume.value;
   }
 
   async set(value: number): Promise<void> {
-    this._value = Math.min(1, Math.max(0, value));
-    for (const video of document.querySelectorAll('video')) video.volume = this._value;
+    this._volume.set(value);
   }
 }
 

@@ -11,6 +11,8 @@ import type { ImageCacheReply, ImageCacheRequest } from './image_cache_protocol'
 import { memoryImageCache, type MemoryImageCache } from './memory_image_cache';
 
 type Question = Exclude<ImageCacheRequest, { op: 'revoke' }>;
+/** Cover addresses whose origin verdict is kept. */
+const VERDICT_LIMIT = 300;
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
 export interface ImageCache {
@@ -29,6 +31,8 @@ export class WorkerImageCache implements ImageCache {
   private readonly _pending = new Map<number, (reply: ImageCacheReply) => void>();
   /** Covers being fetched; once there, their object URL moves to the memory cache. */
   private readonly _fetching = new Map<string, Promise<string>>();
+  /** Whether an address is same-origin, parsed once per address (the newest ones kept). */
+  private readonly _verdicts = new Map<string, boolean>();
   private _ready: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -45,11 +49,12 @@ export class WorkerImageCache implements ImageCache {
   }
 
   async source(url: string): Promise<string> {
-    if (!this._cacheable(url)) return url;
-    const held = this._held.get(url);
-    if (held) return held;
+    // An address held or being fetched was cacheable: only a new one is looked at.
     const fetching = this._fetching.get(url);
     if (fetching) return fetching;
+    const held = this._held.get(url);
+    if (held) return held;
+    if (!this._cacheable(url)) return url;
     const task = this._ask({ op: 'get', url }).then((reply) => {
       if (!reply.ok) throw new Error(reply.error);
       if (!reply.objectUrl) throw new Error('empty body');
@@ -68,12 +73,17 @@ export class WorkerImageCache implements ImageCache {
 
   private _cacheable(url: string): boolean {
     if (typeof Worker === 'undefined' || typeof caches === 'undefined') return false;
+    const answer = this._verdicts.get(url);
+    if (answer !== undefined) return answer;
+    let cacheable = false;
     try {
-      return new URL(url, location.href).origin === location.origin;
+      cacheable = new URL(url, location.href).origin === location.origin;
     } catch (e) {
       console.log('[ImageCache] 无效的图片地址: ' + String(e));
-      return false;
     }
+    this._verdicts.set(url, cacheable);
+    if (this._verdicts.size > VERDICT_LIMIT) this._verdicts.delete(this._verdicts.keys().next().value!);
+    return cacheable;
   }
 
   private async _ask(request: WithoutId<Question>): Promise<ImageCacheReply> {

@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type Hls from 'hls.js';
 import { HtmlVideoPlayer, type HtmlVideoPlayerDeps } from './html_video_player';
 import { isHlsAddress, splitAllowedHeaders } from './media_source_rules';
+import { EmulatedMediaVolume, PlayerMediaVolume } from '../device/browser_status';
+import { AppLifecycle } from '../app_lifecycle';
 import type { Files } from '../files';
 
 /** Stands in for hls.js: records its set-up and lets the test raise its events. */
@@ -128,5 +130,80 @@ describe('HtmlVideoPlayer over a local file', () => {
     const files = { exists: async () => false } as unknown as Files;
     const player = new HtmlVideoPlayer('file', '/docs/1/ep.mp4', {}, { ...deps(), files: () => files });
     await expect(player.initialize()).rejects.toThrow('file not found: /docs/1/ep.mp4');
+  });
+});
+
+describe('the media volume', () => {
+  it('every new player starts at the app media volume, its own volume on top, and follows later changes', async () => {
+    const media = new EmulatedMediaVolume();
+    const device = new PlayerMediaVolume(media);
+    await device.set(0.4);
+    const make = () =>
+      new HtmlVideoPlayer('network', 'http://127.0.0.1:1/v.mp4', {}, { ...deps(), mediaVolume: media });
+    const element = (p: HtmlVideoPlayer) => p.view as HTMLVideoElement;
+    const first = make();
+    expect(element(first).volume).toBeCloseTo(0.4);
+    await first.setVolume(0.5);
+    expect(element(first).volume).toBeCloseTo(0.2);
+    expect(first.value.volume).toBe(0.5);
+    await device.set(0.8);
+    expect(element(first).volume).toBeCloseTo(0.4);
+    await first.dispose();
+    // The next episode's player: the user's lowered media volume, not 1.0.
+    const second = make();
+    const secondElement = element(second);
+    expect(secondElement.volume).toBeCloseTo(0.8);
+    await expect(device.current()).resolves.toBe(0.8);
+    await second.dispose();
+    await device.set(0.1);
+    expect(secondElement.volume).toBeCloseTo(0.8);
+  });
+});
+
+describe('the app leaving the foreground', () => {
+  function player(lifecycle: AppLifecycle) {
+    const p = new HtmlVideoPlayer('network', 'http://127.0.0.1:1/v.mp4', {}, { ...deps(), lifecycle });
+    const el = p.view as HTMLVideoElement;
+    let paused = true;
+    const plays = vi.fn(() => {
+      paused = false;
+      return Promise.resolve();
+    });
+    Object.defineProperty(el, 'paused', { get: () => paused });
+    el.play = plays;
+    el.pause = () => void (paused = true);
+    return { p, el, plays, isPaused: () => paused };
+  }
+
+  it('pauses a playing player behind a full-screen ad and plays it on afterwards', async () => {
+    const lifecycle = new AppLifecycle();
+    const { p, plays, isPaused } = player(lifecycle);
+    await p.play();
+    expect(isPaused()).toBe(false);
+    const uncover = lifecycle.cover();
+    expect(isPaused()).toBe(true);
+    uncover();
+    expect(isPaused()).toBe(false);
+    expect(plays).toHaveBeenCalledTimes(2);
+    await p.dispose();
+  });
+
+  it('leaves a paused player paused, and a play asked for behind the ad waits for its end', async () => {
+    const lifecycle = new AppLifecycle();
+    const { p, plays, isPaused } = player(lifecycle);
+    lifecycle.setPageHidden(true);
+    lifecycle.setPageHidden(false);
+    expect(plays).not.toHaveBeenCalled();
+    const uncover = lifecycle.cover();
+    await p.play();
+    expect(isPaused()).toBe(true);
+    uncover();
+    expect(isPaused()).toBe(false);
+    // A pause by the user behind the ad wins over the play asked for before it.
+    const again = lifecycle.cover();
+    await p.pause();
+    again();
+    expect(isPaused()).toBe(true);
+    await p.dispose();
   });
 });

@@ -6,6 +6,8 @@
  */
 import type Hls from 'hls.js';
 import type { ErrorData, FragLoadedData } from 'hls.js';
+import { appLifecycle, type AppLifecycle, type AppLifecycleState } from '../app_lifecycle';
+import { mediaVolume, type EmulatedMediaVolume } from '../device/browser_status';
 import type { Files } from '../files';
 import { describeHlsError, describeMediaError } from './error_description';
 import { isHlsAddress, MIME_BY_EXTENSION, probeAddress, splitAllowedHeaders } from './media_source_rules';
@@ -46,6 +48,10 @@ export interface HtmlVideoPlayerDeps {
   files: () => Files;
   loadHls: () => Promise<HlsClass>;
   initTimeoutMs?: number;
+  /** The page's media volume (the app's one value by default). */
+  mediaVolume?: EmulatedMediaVolume;
+  /** The app's life cycle (the app's own by default). */
+  lifecycle?: AppLifecycle;
 }
 
 export class HtmlVideoPlayer implements VideoPlayer {
@@ -63,6 +69,14 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private _error: string | null = null;
   private _disposed = false;
   private _initPromise: Promise<void> | null = null;
+  /** The player's own volume; the element plays it times the media volume. */
+  private _playerVolume = 1;
+  private readonly _mediaVolume: EmulatedMediaVolume;
+  private readonly _removeVolumeListener: () => void;
+  private readonly _lifecycle: AppLifecycle;
+  private readonly _removeLifecycleListener: () => void;
+  /** Playing (or asked to play) when the app left the foreground: plays on when it comes back. */
+  private _resumeOnForeground = false;
   private readonly _onElementEvent = () => this._emit();
   private readonly _onElementError = () => void this._handleElementError();
 
@@ -88,6 +102,36 @@ export class HtmlVideoPlayer implements VideoPlayer {
     for (const name of ELEMENT_EVENTS) el.addEventListener(name, this._onElementEvent);
     el.addEventListener('error', this._onElementError);
     this._element = el;
+    this._mediaVolume = deps.mediaVolume ?? mediaVolume;
+    this._applyVolume();
+    this._removeVolumeListener = this._mediaVolume.onChange(() => this._applyVolume());
+    this._lifecycle = deps.lifecycle ?? appLifecycle;
+    this._removeLifecycleListener = this._lifecycle.subscribe((state) => this._onLifecycle(state));
+  }
+
+  /** As a phone's player: it pauses when the app leaves the foreground and plays on when it returns. */
+  private _onLifecycle(state: AppLifecycleState): void {
+    if (this._disposed) return;
+    if (state === 'paused') {
+      if (!this._element.paused && !this._element.ended) {
+        this._resumeOnForeground = true;
+        this._element.pause();
+        this._emit();
+      }
+    } else if (state === 'resumed' && this._resumeOnForeground) {
+      this._resumeOnForeground = false;
+      this._startElement();
+      this._emit();
+    }
+  }
+
+  private _startElement(): void {
+    // The element's promise waits for frames (for ever with an undecodable stream); we only ask.
+    this._element.play().catch((e: unknown) => console.warn('[VideoPlayer] 播放请求未完成', e));
+  }
+
+  private _applyVolume(): void {
+    this._element.volume = Math.min(1, Math.max(0, this._mediaVolume.value * this._playerVolume));
   }
 
   get value(): PlayerValue {
@@ -122,13 +166,15 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   async play(): Promise<void> {
     if (this._disposed) return;
-    // The element's promise waits for frames (for ever with an undecodable stream); we only ask.
-    this._element.play().catch((e: unknown) => console.warn('[VideoPlayer] 播放请求未完成', e));
+    // Behind a full-screen ad or a hidden page the play waits for the app's return.
+    if (this._lifecycle.inBackground) this._resumeOnForeground = true;
+    else this._startElement();
     this._emit();
   }
 
   async pause(): Promise<void> {
     if (this._disposed) return;
+    this._resumeOnForeground = false;
     this._element.pause();
     this._emit();
   }
@@ -153,7 +199,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
 
   async setVolume(volume: number): Promise<void> {
     if (this._disposed) return;
-    this._element.volume = Math.min(1, Math.max(0, volume));
+    this._playerVolume = Math.min(1, Math.max(0, volume));
+    this._applyVolume();
     this._emit();
   }
 
@@ -161,6 +208,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
     if (this._disposed) return;
     this._disposed = true;
     this._listeners.clear();
+    this._removeVolumeListener();
+    this._removeLifecycleListener();
     const el = this._element;
     for (const name of ELEMENT_EVENTS) el.removeEventListener(name, this._onElementEvent);
     el.removeEventListener('error', this._onElementError);
@@ -321,7 +370,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
       completed: el.ended,
       errorDescription: this._error,
       rate: el.playbackRate,
-      volume: el.volume,
+      volume: this._playerVolume,
       looping: el.loop,
       width: el.videoWidth,
       height: el.videoHeight,

@@ -7,6 +7,7 @@
  *   recognizer = new GestureRecognizer((g) => gestures.handle(g));
  */
 import type { DeviceServices } from '../../platform/device/types';
+import { appFrame } from '../../platform/device/app_frame';
 import type { Gesture, GesturePoint } from '../util/gesture_recognizer';
 import type { VodDetailPageState } from '../detail/vod_detail_page_state';
 
@@ -24,7 +25,7 @@ export interface ScreenSize {
   height: number;
 }
 
-const windowSize = (): ScreenSize => ({ width: window.innerWidth, height: window.innerHeight });
+const windowSize = (): ScreenSize => ({ width: appFrame.current.width, height: appFrame.current.height });
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 export class PlayerGestures {

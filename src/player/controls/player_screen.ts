@@ -1,6 +1,7 @@
 /**
- * Full screen and picture-in-picture of the detail page: the layout follows the window's shape
- * (wider than high is landscape), full screen asks for immersive mode and the landscape
+ * Full screen and picture-in-picture of the detail page: the layout follows the orientation of the
+ * app's screen (the platform's frame: landscape once full screen asked for it, whatever the
+ * window's shape), full screen asks for immersive mode and the landscape
  * orientations, the back key in landscape turns back to portrait, and picture-in-picture is
  * requested for the open player's picture.
  */
@@ -20,6 +21,8 @@ export interface WindowShape {
   width: number;
   height: number;
   devicePixelRatio: number;
+  /** The screen's orientation as the platform reports it; without it, wider than high is landscape. */
+  orientation?: 'portrait' | 'landscape';
 }
 
 export class PlayerScreen {
@@ -32,7 +35,8 @@ export class PlayerScreen {
   ) {}
 
   get _isLandscape(): boolean {
-    return this.shape.value.width > this.shape.value.height;
+    const { orientation, width, height } = this.shape.value;
+    return orientation ? orientation === 'landscape' : width > height;
   }
 
   /** A change of the window metrics (rotation, resize). */

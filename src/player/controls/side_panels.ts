@@ -1,17 +1,11 @@
 /**
- * Opens the landscape side panels (episodes, rates) above the page. The back key closes the open
- * panel before it reaches the page.
+ * Opens the landscape side panels (episodes, rates, the danmaku toolbox) above the page, as layers
+ * of the overlay stack: the back key closes the open panel before it reaches the page, and a panel
+ * closes with its page.
  */
 import type { Component } from 'vue';
-import { pageStack } from '../../core/page_stack';
-import { mountOverlay, type MountedOverlay } from '../mount_overlay';
+import { overlays, type OverlayRef } from '../../core/overlay_stack';
 
-export function openSidePanel(component: Component, props: Record<string, unknown>): MountedOverlay {
-  let removeInterceptor: (() => void) | null = null;
-  const panel = mountOverlay(component, props, () => removeInterceptor?.());
-  removeInterceptor = pageStack.addBackInterceptor(() => {
-    panel.close();
-    return true;
-  });
-  return panel;
+export function openSidePanel(component: Component, props: Record<string, unknown>): OverlayRef {
+  return overlays.openLayer(component, props);
 }

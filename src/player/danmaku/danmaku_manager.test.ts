@@ -211,6 +211,21 @@ describe('fetching', () => {
 });
 
 describe('display window', () => {
+  it('announces the danmaku of the next two seconds once, for bitmaps made ahead', async () => {
+    const engine = attachRenderer();
+    const prepare = vi.spyOn(engine.controller, 'prepare');
+    await loaded([row(10.5, '现在'), row(11.0, '快了'), row(12.5, '两秒内'), row(12.6, '还早')]);
+    manager.handleDanmakuDisplay(10_000, true);
+    expect(shown(engine)).toEqual(['现在']);
+    expect(prepare.mock.calls.map((c) => c[0].map((d) => d.text))).toEqual([['快了', '两秒内']]);
+    manager.handleDanmakuDisplay(10_200, true);
+    expect(prepare.mock.calls.map((c) => c[0].map((d) => d.text))).toEqual([['快了', '两秒内'], ['还早']]);
+    // A seek back announces again from the new position: up to 9.5 + 0.5 + 2 s.
+    manager.handleDanmakuDisplay(5000, true);
+    manager.handleDanmakuDisplay(9500, true);
+    expect(prepare.mock.calls.at(-1)![0].map((d) => d.text)).toEqual(['现在', '快了']);
+  });
+
   it('shows unsent danmaku within half a second of the position', async () => {
     const engine = attachRenderer();
     await loaded([row(9.4, '9.4'), row(9.6, '9.6'), row(10.5, '10.5'), row(10.6, '10.6')]);

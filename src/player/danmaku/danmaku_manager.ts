@@ -30,6 +30,8 @@ const MIN_MOVE_S = 0.1;
 const SHOW_WINDOW_S = 0.5;
 /** A backward jump larger than this is a seek: the danmaku from there on may show again. */
 const SEEK_BACK_S = 0.5;
+/** Danmaku due within this time after the show window get their bitmaps made ahead. */
+const PREPARE_AHEAD_S = 2;
 
 export interface DanmakuManagerOptions {
   api?: () => DanmakuApi;
@@ -58,6 +60,8 @@ export class DanmakuManager {
   lastDisplayPosition = -1.0;
 
   private _controller: DanmakuController | null = null;
+  /** Records before this index have been announced to the renderer for bitmaps ahead. */
+  private _preparedCursor = 0;
   private _playbackRate = 1;
   private _notifyTimer: unknown = null;
   private _notifyPending = false;
@@ -150,6 +154,23 @@ export class DanmakuManager {
     // Everything before the cursor is shown or left behind (a seek back rewinds it), so the next
     // tick starts where this one stopped.
     this.displayCursor = i;
+    this._prepareAhead(i, p);
+  }
+
+  /** Announces the danmaku of the next seconds, so that their bitmaps are ready when they show. */
+  private _prepareAhead(from: number, p: number): void {
+    const controller = this._controller;
+    if (!controller || !this.danmakuRunning) return;
+    const items = this.danmakuItems;
+    let k = Math.max(from, this._preparedCursor);
+    const soon: { text: string; color: number; type: DanmakuItemType }[] = [];
+    for (; k < items.length && items[k].time <= p + SHOW_WINDOW_S + PREPARE_AHEAD_S; k++) {
+      const record = items[k];
+      if (!record.sent)
+        soon.push({ text: record.text, color: record.parsedColor ?? WHITE, type: record.type ?? 'scroll' });
+    }
+    this._preparedCursor = k;
+    if (soon.length > 0) controller.prepare(soon);
   }
 
   syncDanmakuControllerState(isPlaying: boolean): void {
@@ -196,6 +217,7 @@ export class DanmakuManager {
     for (const record of this.danmakuItems) record.sent = false;
     this.clearDanmaku();
     this.displayCursor = 0;
+    this._preparedCursor = 0;
     this.lastDisplayPosition = -1.0;
     if (this._controller) {
       this._controller.resume();
@@ -295,6 +317,7 @@ export class DanmakuManager {
   private _replaceItems(records: DanmakuRecord[]): void {
     this.danmakuItems = records;
     this.displayCursor = 0;
+    this._preparedCursor = 0;
     this.lastDisplayPosition = -1.0;
   }
 
@@ -303,6 +326,7 @@ export class DanmakuManager {
     const from = firstIndexAtOrAfter(this.danmakuItems, p - SHOW_WINDOW_S);
     for (let i = from; i < this.danmakuItems.length; i++) this.danmakuItems[i].sent = false;
     this.displayCursor = Math.min(this.displayCursor, from);
+    this._preparedCursor = Math.min(this._preparedCursor, from);
   }
 
   private _releaseHeld(): void {

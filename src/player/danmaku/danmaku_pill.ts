@@ -2,6 +2,7 @@
  * The send entry of the tab area's danmaku pill: sign in first, then open the send dialog at the
  * current position; a sent danmaku shows at once through the manager.
  */
+import { appFrame } from '../../platform/device/app_frame';
 import type { DanmakuItemType } from '../../danmaku_renderer/types';
 import { AuthService } from '../../services/auth_service';
 import { ToastUtil } from '../../util/toast_util';
@@ -31,7 +32,7 @@ export const defaultPillDeps = (): PillDeps => ({
   showLogin: () => panelLogin(),
   openDialog: (options) => DanmakuSendDialogFactory.showDanmakuDialog(options),
   addDanmaku: (text, color, type) => danmakuManager.addDanmaku(text, color, type),
-  isLandscape: () => window.innerWidth > window.innerHeight,
+  isLandscape: () => appFrame.isLandscape,
   toastInfo: (message) => void ToastUtil.info(message),
 });
 

@@ -1,6 +1,6 @@
 /**
  * Opens the danmaku send dialog over the current screen, in its portrait or landscape layout.
- * It returns at once; `onDanmakuSent` runs after the server accepted a danmaku, `onDialogClosed`
+ * It opens as a layer of the overlay stack (back closes only the dialog). It returns at once; `onDanmakuSent` runs after the server accepted a danmaku, `onDialogClosed`
  * whenever the dialog closes.
  *
  *   DanmakuSendDialogFactory.showDanmakuDialog({ positionMs, episodeIndex: 0, landscape: false,
@@ -8,7 +8,7 @@
  */
 import { showOverlayToast } from '../../widgets/overlay_toast';
 import { defaultDanmakuApi } from './danmaku_api';
-import { mountOverlay, type MountedOverlay } from '../mount_overlay';
+import { overlays, type OverlayRef } from '../../core/overlay_stack';
 import { DanmakuSendState, type OnDanmakuSent } from './danmaku_send_state';
 import type { DanmakuApi } from './danmaku_types';
 import DanmakuSendDialogLandscape from './DanmakuSendDialogLandscape.vue';
@@ -32,8 +32,8 @@ export interface DanmakuDialogHandle {
 
 export class DanmakuSendDialogFactory {
   static showDanmakuDialog(options: ShowDanmakuDialogOptions): DanmakuDialogHandle {
-    let mounted: MountedOverlay | null = null;
-    const close = () => mounted?.close();
+    let opened: OverlayRef | null = null;
+    const close = () => void opened?.close();
     const state = new DanmakuSendState(
       {
         vodId: options.vodId,
@@ -44,7 +44,14 @@ export class DanmakuSendDialogFactory {
       { api: options.api ?? defaultDanmakuApi, toast: (m, tone) => showOverlayToast(m, tone), close },
     );
     const layout = options.landscape ? DanmakuSendDialogLandscape : DanmakuSendDialogPortrait;
-    mounted = mountOverlay(layout, { state }, options.onDialogClosed);
+    opened = overlays.openLayer(layout, { state });
+    void opened.result.then(() => {
+      try {
+        options.onDialogClosed?.();
+      } catch (e) {
+        console.warn('[DanmakuSendDialog] 关闭回调失败', e);
+      }
+    });
     return { state, close };
   }
 }

@@ -8,12 +8,13 @@
  */
 import { danmakuManager, DanmakuManager } from './danmaku_manager';
 import { DetailDanmakuActions, type DetailDanmakuPlayer } from './detail_danmaku';
+import { appFrame } from '../../platform/device/app_frame';
 import type { VodDetailPageState } from '../detail/vod_detail_page_state';
 
 const byPage = new WeakMap<VodDetailPageState, DetailDanmakuActions>();
 
 function isLandscape(): boolean {
-  return typeof window !== 'undefined' && window.innerWidth > window.innerHeight;
+  return appFrame.isLandscape;
 }
 
 function playerOf(s: VodDetailPageState): DetailDanmakuPlayer | null {

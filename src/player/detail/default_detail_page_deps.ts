@@ -1,4 +1,5 @@
 /** The app's own services behind the detail page's dependencies. */
+import { appLifecycle } from '../../platform/app_lifecycle';
 import { showAppToast } from '../../widgets/app_toast';
 import { AdConfig } from '../../ads/ad_config';
 import { AdFreeTimerController } from '../../controllers/ad_free_timer_controller';
@@ -41,18 +42,10 @@ const localWatchRecords: DetailWatchRecords = {
     (await WatchRecordManager.syncPendingRecords(maxRecords)) as unknown as JsonMap,
 };
 
+/** The app's life cycle: a hidden page and a full-screen ad take the app out of the foreground. */
 function documentLifecycle(): DetailPageDeps['appLifecycle'] {
   return {
-    subscribe(listener: (state: DetailLifecycleState) => void) {
-      const onVisibility = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'hidden');
-      const onPageHide = () => listener('detached');
-      document.addEventListener('visibilitychange', onVisibility);
-      window.addEventListener('pagehide', onPageHide);
-      return () => {
-        document.removeEventListener('visibilitychange', onVisibility);
-        window.removeEventListener('pagehide', onPageHide);
-      };
-    },
+    subscribe: (listener: (state: DetailLifecycleState) => void) => appLifecycle.subscribe(listener),
   };
 }
 

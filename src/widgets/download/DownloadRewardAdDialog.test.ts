@@ -13,6 +13,9 @@ import { FakeAdSdk } from '../../platform/ads/fake_ad_sdk';
 import { installFakePlatform } from '../../platform/testing';
 import { AdService } from '../../services/ad_service';
 import { DownloadRewardAdCallbackManager } from '../../services/reward_callback_managers';
+import { mountAppOverlays } from '../../core/testing';
+
+let overlayHost = { unmount() {} };
 
 const KEY = 'reward-dialog-test-key';
 let restoreHost = () => {};
@@ -46,11 +49,13 @@ const click = async (id: string) => {
 const snack = () => document.querySelector('.floating-snack-bar')?.textContent ?? null;
 
 beforeEach(() => {
+  overlayHost = mountAppOverlays();
   vi.useFakeTimers();
   ApiService.resetForTests();
 });
 
 afterEach(async () => {
+  overlayHost.unmount();
   AdService.resetInstance();
   DownloadRewardAdCallbackManager.unregisterDialog();
   restoreHost();

@@ -15,6 +15,9 @@ import { DownloadRewardAdCallbackManager } from '../../services/reward_callback_
 import { ToastUtil } from '../../util/toast_util';
 import { SecureDataManager } from '../../util/records/secure_data_manager';
 import DownloadSheet from './DownloadSheet.vue';
+import { mountAppOverlays } from '../../core/testing';
+
+let overlayHost = { unmount() {} };
 
 const VOD_ID = '42';
 const EPISODES = ['第01集', '第02集', '第03集'];
@@ -94,11 +97,13 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 beforeEach(() => {
+  overlayHost = mountAppOverlays();
   toasts = [];
   ToastUtil.facility = (message) => (toasts.push(message), true);
 });
 
 afterEach(async () => {
+  overlayHost.unmount();
   ToastUtil.facility = facility;
   DownloadRewardAdCallbackManager.unregisterDialog();
   await registry.reset();

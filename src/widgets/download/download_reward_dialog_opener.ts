@@ -1,19 +1,13 @@
-/** Opens the download reward dialog above everything (a tap outside does not close it). */
-import { createApp } from 'vue';
+/**
+ * Opens the download reward dialog as a modal dialog of the overlay stack (a tap outside does not
+ * close it; back closes it, and it closes with the page it opened over, so its countdown and reward
+ * never outlive that page).
+ */
+import { overlays } from '../../core/overlay_stack';
 import DownloadRewardAdDialog from './DownloadRewardAdDialog.vue';
 
 export function openDownloadRewardAdDialog(
   onRewardCompleted: (minutes: number) => Promise<boolean | void> | boolean | void,
 ): void {
-  const host = document.createElement('div');
-  host.className = 'download-reward-dialog-host';
-  document.body.append(host);
-  const app = createApp(DownloadRewardAdDialog, {
-    onRewardCompleted,
-    onClose: () => {
-      app.unmount();
-      host.remove();
-    },
-  });
-  app.mount(host);
+  overlays.openLayer(DownloadRewardAdDialog, { onRewardCompleted }, { dismissible: false });
 }

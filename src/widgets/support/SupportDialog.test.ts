@@ -4,14 +4,19 @@ import { nextTick } from 'vue';
 import { installAdTestWorld, type AdTestWorld } from '../../ads/test_support';
 import { AdService } from '../../services/ad_service';
 import { SupportDialogCallbackManager } from '../../services/reward_callback_managers';
+import { mountAppOverlays } from '../../core/testing';
+
+let overlayHost = { unmount() {} };
 
 describe('SupportDialog on screen', () => {
   let world: AdTestWorld;
   beforeEach(() => {
+    overlayHost = mountAppOverlays();
     vi.useFakeTimers();
     world = installAdTestWorld();
   });
   afterEach(() => {
+    overlayHost.unmount();
     AdService.resetInstance();
     world.restoreHost();
     vi.useRealTimers();

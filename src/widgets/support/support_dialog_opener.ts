@@ -1,19 +1,11 @@
 /**
- * Opens the support prompt as a modal dialog above everything (a tap outside does not close it).
- * The ad service loads this module when the prompt is first due.
+ * Opens the support prompt as a modal dialog of the overlay stack (a tap outside does not close it;
+ * back closes it, and it closes with the page it opened over). The ad service loads this module when
+ * the prompt is first due.
  */
-import { createApp } from 'vue';
+import { overlays } from '../../core/overlay_stack';
 import SupportDialog from './SupportDialog.vue';
 
 export function openSupportDialog(): void {
-  const host = document.createElement('div');
-  host.className = 'support-dialog-host';
-  document.body.append(host);
-  const app = createApp(SupportDialog, {
-    onClose: () => {
-      app.unmount();
-      host.remove();
-    },
-  });
-  app.mount(host);
+  overlays.openLayer(SupportDialog, {}, { dismissible: false });
 }

@@ -16,7 +16,7 @@ async function openSheet(mode: AuthSheetMode): Promise<boolean | undefined> {
   return overlays.showBottomSheet<boolean>(
     AuthBottomSheet,
     { mode, onSwitch: () => void openSheet(mode === 'login' ? 'register' : 'login') },
-    { round: false, className: 'auth-sheet-popup' },
+    { round: false, className: 'auth-sheet-popup', dragToClose: true },
   );
 }
 

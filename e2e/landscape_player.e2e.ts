@@ -1,0 +1,162 @@
+/**
+ * The full-screen player in windows of every shape: an upright phone (the orientation lock is
+ * refused in a browser tab, so the player is turned into the window), a phone held sideways and a
+ * desktop window. The full-screen button gives the landscape player; back leaves full screen, then
+ * the page, and no player keeps playing. A wide window shows the upright app in a centred column.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { newPhoneContext } from './browser';
+import { useAppHarness } from './harness';
+import { testHook, withoutAnnouncement } from './served_app';
+import { seedWatchRecords } from './session';
+import { touchInput } from './touch_input';
+
+const VOD_ID = 1001;
+const WAIT_MS = 15_000;
+const app = useAppHarness({ servedApp: true });
+
+let context: BrowserContext | undefined;
+beforeEach(async () => {
+  await testHook(app.server, 'reset');
+  await withoutAnnouncement(app.server);
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+});
+
+interface WindowShape {
+  name: string;
+  width: number;
+  height: number;
+  desktop: boolean;
+}
+
+const SHAPES: WindowShape[] = [
+  { name: 'an upright phone', width: 393, height: 852, desktop: false },
+  { name: 'a phone held sideways', width: 852, height: 393, desktop: false },
+  { name: 'a desktop window', width: 1280, height: 800, desktop: true },
+];
+
+async function openIn(shape: WindowShape): Promise<Page> {
+  context = await newPhoneContext(app.browser, {
+    viewport: { width: shape.width, height: shape.height },
+    screen: { width: shape.width, height: shape.height },
+    ...(shape.desktop ? { isMobile: false, hasTouch: false, deviceScaleFactor: 1 } : {}),
+  });
+  await seedWatchRecords(context, [{ vodId: VOD_ID }]);
+  const page = await context.newPage();
+  await page.goto(app.server.baseUrl, { waitUntil: 'load' });
+  return page;
+}
+
+async function openVideo(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '继续观看' }).click({ timeout: WAIT_MS });
+  await page.getByTestId('player-area').waitFor({ state: 'visible', timeout: WAIT_MS });
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: WAIT_MS })
+    .toBeGreaterThan(0.2);
+}
+
+/** True while some video of the document plays. */
+const anyPlaying = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('video')].some((v) => !v.paused && !v.ended));
+
+const detailCount = (page: Page) => page.getByTestId('vod-detail').count();
+
+/** The landscape player's box: it fills the window, turned in an upright one. */
+const playerBox = (page: Page) =>
+  page.getByTestId('landscape-player').evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return {
+      width: Math.round(r.width),
+      height: Math.round(r.height),
+      ownWidth: (el as HTMLElement).offsetWidth,
+      ownHeight: (el as HTMLElement).offsetHeight,
+    };
+  });
+
+describe('the landscape player', () => {
+  it.each(SHAPES)(
+    'in $name: the button gives it, back leaves it, back again leaves the page',
+    async (shape) => {
+      const page = await openIn(shape);
+      await openVideo(page);
+      await page.getByTestId('fullscreen').click({ timeout: WAIT_MS });
+      await page.getByTestId('landscape-player').waitFor({ state: 'visible', timeout: WAIT_MS });
+      const box = await playerBox(page);
+      // It covers the whole window and is wider than high in its own frame.
+      expect({ width: box.width, height: box.height }).toEqual({ width: shape.width, height: shape.height });
+      expect(box.ownWidth).toBeGreaterThan(box.ownHeight);
+
+      await page.goBack({ timeout: 5_000 });
+      await page.getByTestId('landscape-player').waitFor({ state: 'detached', timeout: WAIT_MS });
+      await page.getByTestId('player-area').waitFor({ state: 'visible', timeout: WAIT_MS });
+      expect(await detailCount(page)).toBe(1);
+
+      await page.goBack({ timeout: 5_000 });
+      await expect.poll(() => detailCount(page), { timeout: WAIT_MS }).toBe(0);
+      await page.getByRole('button', { name: '继续观看' }).waitFor({ state: 'visible', timeout: WAIT_MS });
+      expect(await anyPlaying(page)).toBe(false);
+    },
+  );
+
+  it('in a desktop window Escape does what back does, and the landscape back arrow leaves full screen', async () => {
+    const page = await openIn(SHAPES[2]);
+    await openVideo(page);
+    await page.getByTestId('fullscreen').click({ timeout: WAIT_MS });
+    await page.getByTestId('landscape-player').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await page.getByTestId('landscape-back').click({ timeout: WAIT_MS });
+    await page.getByTestId('landscape-player').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await page.getByTestId('fullscreen').click({ timeout: WAIT_MS });
+    await page.getByTestId('landscape-player').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('landscape-player').waitFor({ state: 'detached', timeout: WAIT_MS });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => detailCount(page), { timeout: WAIT_MS }).toBe(0);
+    expect(await anyPlaying(page)).toBe(false);
+  });
+
+  it('turned into an upright phone, a drag along the turned player seeks and one across it sets the volume', async () => {
+    const page = await openIn(SHAPES[0]);
+    await openVideo(page);
+    await page.getByTestId('fullscreen').click({ timeout: WAIT_MS });
+    await page.getByTestId('landscape-player').waitFor({ state: 'visible', timeout: WAIT_MS });
+    const finger = await touchInput(page);
+    // The player's own x axis runs down the window: a drag downwards is a drag to the right.
+    await finger.drag(
+      { x: 200, y: 300 },
+      { x: 200, y: 520 },
+      {
+        whileHeld: async () => {
+          await expect(page.getByTestId('seek-preview').isVisible()).resolves.toBe(true);
+        },
+      },
+    );
+    // Its right half is the window's lower half, its top the window's right edge: a drag from
+    // right to left there moves down the player, lowering the volume.
+    await finger.drag(
+      { x: 330, y: 700 },
+      { x: 60, y: 700 },
+      {
+        whileHeld: async () => {
+          await expect(page.getByTestId('volume-hint').isVisible()).resolves.toBe(true);
+        },
+      },
+    );
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('video')?.volume ?? 1), { timeout: WAIT_MS })
+      .toBeLessThan(0.9);
+  });
+
+  it('a desktop window shows the upright app in a centred phone column', async () => {
+    const page = await openIn(SHAPES[2]);
+    await page.getByRole('button', { name: '继续观看' }).waitFor({ state: 'visible', timeout: WAIT_MS });
+    const root = await page.locator('.app-root').evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: Math.round(r.left), width: Math.round(r.width) };
+    });
+    expect(root).toEqual({ left: (1280 - 430) / 2, width: 430 });
+  });
+});
