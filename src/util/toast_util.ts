@@ -1,7 +1,8 @@
 /**
  * Short toasts at the bottom of the screen, coloured by kind, in the app's one toast look (error:
  * red with the error-outline icon, yes: green with the check-circle icon, info: grey). They block
- * nothing; callers go on at once.
+ * nothing; callers go on at once. Not on the overlay stack: like the system's toasts they take no
+ * taps and no back and go by themselves.
  *
  *   void ToastUtil.yes('收藏成功');
  */

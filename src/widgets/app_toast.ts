@@ -3,6 +3,7 @@
  * the bottom bar, white text, green with the check-circle icon for a success, red with the
  * error-outline icon for a failure, and grey without an icon for a neutral note. Text only (never
  * HTML); a line break in the text breaks the line. Several toasts stack; each goes after its own time.
+ * Not on the overlay stack: like the system's toasts they take no taps and no back.
  *
  *   showAppToast('已添加到下载队列：第01集', 'success');
  */

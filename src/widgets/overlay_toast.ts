@@ -1,6 +1,7 @@
 /**
  * The toast some screens draw above everything (so it outlives a closing dialog), removed after
  * 2 s: the app's one toast look (see app_toast). Several may show at once; each goes after its own 2 s.
+ * Not on the overlay stack: it takes no taps and no back.
  *
  *   showOverlayToast('弹幕发送成功', 'success');
  */

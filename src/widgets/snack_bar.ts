@@ -1,6 +1,7 @@
 /**
  * The snack bars of the screens: the app's one toast look (see app_toast), kept under their own
- * class for the screens that name them so.
+ * class for the screens that name them so. Not on the overlay stack: it takes no taps and no back
+ * and goes by itself.
  *
  *   showSnackBar('搜索历史已清空', 'success', 4000);
  */

@@ -1,7 +1,9 @@
 /**
  * Draws the simulated ad network in the browser with plain DOM: inline views that say clearly that
  * they are test advertisements, and a full-screen overlay with a countdown for videos. Nothing is
- * fetched: colours and text only.
+ * fetched: colours and text only. The overlay is not on the app's overlay stack: it stands for the ad
+ * network's own full-screen screen above the app (which is out of the foreground meanwhile, and whose
+ * back key it takes).
  */
 import type { FullScreenPlayback } from './full_screen_playback';
 import type { AdPresenter } from './scripted_ad_network';

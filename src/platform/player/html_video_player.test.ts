@@ -206,4 +206,18 @@ describe('the app leaving the foreground', () => {
     expect(isPaused()).toBe(true);
     await p.dispose();
   });
+
+  it('a player in picture in picture plays on outside the app', async () => {
+    const lifecycle = new AppLifecycle();
+    const { p, el, isPaused } = player(lifecycle);
+    await p.play();
+    Object.defineProperty(document, 'pictureInPictureElement', { configurable: true, get: () => el });
+    try {
+      lifecycle.setPageHidden(true);
+      expect(isPaused()).toBe(false);
+    } finally {
+      Object.defineProperty(document, 'pictureInPictureElement', { configurable: true, get: () => null });
+    }
+    await p.dispose();
+  });
 });

@@ -113,7 +113,9 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private _onLifecycle(state: AppLifecycleState): void {
     if (this._disposed) return;
     if (state === 'paused') {
-      if (!this._element.paused && !this._element.ended) {
+      // A picture in picture goes on playing outside the app, as it does on a phone.
+      const inPip = typeof document !== 'undefined' && document.pictureInPictureElement === this._element;
+      if (!inPip && !this._element.paused && !this._element.ended) {
         this._resumeOnForeground = true;
         this._element.pause();
         this._emit();
@@ -167,7 +169,8 @@ export class HtmlVideoPlayer implements VideoPlayer {
   async play(): Promise<void> {
     if (this._disposed) return;
     // Behind a full-screen ad or a hidden page the play waits for the app's return.
-    if (this._lifecycle.inBackground) this._resumeOnForeground = true;
+    const inPip = typeof document !== 'undefined' && document.pictureInPictureElement === this._element;
+    if (this._lifecycle.inBackground && !inPip) this._resumeOnForeground = true;
     else this._startElement();
     this._emit();
   }
