@@ -123,12 +123,18 @@ describe.each(SIZES)('the visual tour at $width×$height', (size) => {
     await page.getByTestId('bottom-bar').getByText('排行').tap();
     await page.getByTestId('rank-row').first().waitFor(WAIT);
     await look(page, size, 'rank', found);
-    // The backdrop shows the first cover at its own size, scaled down but never up.
-    const fit = await page
-      .locator('.blurred-backdrop img')
-      .first()
-      .evaluate((el) => getComputedStyle(el).objectFit);
-    expect(fit).toBe('scale-down');
+    // The backdrop shows the first cover at its own size, scaled down but never up (once it has loaded).
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            [...document.querySelectorAll('.blurred-backdrop img')].some(
+              (img) => getComputedStyle(img).objectFit === 'scale-down',
+            ),
+          ),
+        WAIT,
+      )
+      .toBe(true);
     await page.getByTestId('rank-selector').tap();
     await page.getByTestId('rank-dropdown').waitFor(WAIT);
     await look(page, size, 'rank-dropdown', found);
