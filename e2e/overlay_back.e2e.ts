@@ -19,7 +19,7 @@ beforeEach(async () => {
   await testHook(app.server, 'reset');
 });
 
-type Where = 'main' | 'detail' | 'landscape' | 'search';
+type Where = 'main' | 'detail' | 'landscape' | 'search' | 'watch' | 'profile';
 
 interface Row {
   name: string;
@@ -30,8 +30,10 @@ interface Row {
   /** Init-data overrides before the app starts (announcement, ad switches). */
   init?: Record<string, unknown>;
   open(page: Page): Promise<void>;
+  /** The overlay it opened over, which the second back closes instead of the page. */
+  below?: string;
   /** What is on top after the second back. */
-  then: Where | 'exit' | 'detail-sheet-closed';
+  then: Where | 'exit';
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -92,8 +94,8 @@ const ROWS: Row[] = [
       await button(p, '缓存').click();
       await p.getByTestId('download-sheet').getByTestId('download-cell').first().click({ timeout: WAIT_MS });
     },
-    // The download sheet it opened over is the next overlay.
-    then: 'detail-sheet-closed',
+    below: 'download-sheet',
+    then: 'detail',
   },
   {
     name: 'login sheet',
@@ -110,6 +112,24 @@ const ROWS: Row[] = [
       await click(p, 'action-favorite');
       await p.getByTestId('login-sheet').getByText('注册', { exact: true }).click({ timeout: WAIT_MS });
     },
+    then: 'main',
+  },
+  {
+    name: 'legal page over the login sheet',
+    testId: 'legal-用户协议',
+    where: 'detail',
+    open: async (p) => {
+      await click(p, 'action-favorite');
+      await p.getByTestId('login-sheet').getByText('《用户协议》').click({ timeout: WAIT_MS });
+    },
+    below: 'login-sheet',
+    then: 'detail',
+  },
+  {
+    name: 'episode sheet',
+    testId: 'episode-sheet',
+    where: 'detail',
+    open: (p) => click(p, 'open-episodes'),
     then: 'main',
   },
   {
@@ -181,6 +201,35 @@ const ROWS: Row[] = [
     open: (p) => landscapeTap(p, 'landscape-danmaku-send'),
     then: 'detail',
   },
+  // Watch history page
+  {
+    name: 'watch history menu sheet',
+    testId: 'watch-clear',
+    where: 'watch',
+    signedIn: true,
+    open: (p) => click(p, 'watch-more'),
+    then: 'main',
+  },
+  {
+    name: 'watch history clear dialog',
+    testId: 'confirm-ok',
+    where: 'watch',
+    signedIn: true,
+    open: async (p) => {
+      await click(p, 'watch-more');
+      await click(p, 'watch-clear');
+    },
+    then: 'main',
+  },
+  // Profile page
+  {
+    name: 'nickname edit dialog',
+    testId: 'edit-field-input',
+    where: 'profile',
+    signedIn: true,
+    open: (p) => click(p, 'profile-nickname'),
+    then: 'main',
+  },
   // Search page
   {
     name: 'search filter sheet',
@@ -235,6 +284,13 @@ async function start(row: Row): Promise<Page> {
     await page.getByRole('button', { name: '继续观看' }).click({ timeout: WAIT_MS });
     await page.getByTestId('vod-title').waitFor({ state: 'visible', timeout: WAIT_MS });
     if (row.where === 'landscape') await enterLandscape(page);
+  } else if (row.where === 'watch') {
+    await page.getByRole('button', { name: '观看历史' }).tap({ timeout: WAIT_MS });
+    await page.getByTestId('watch-page').waitFor({ state: 'visible', timeout: WAIT_MS });
+  } else if (row.where === 'profile') {
+    await page.getByTestId('bottom-bar').getByText('我的').tap({ timeout: WAIT_MS });
+    await page.getByTestId('mine-user').tap({ timeout: WAIT_MS });
+    await page.getByTestId('profile-page').waitFor({ state: 'visible', timeout: WAIT_MS });
   } else if (row.where === 'search') {
     await page.getByTestId('home-search').tap({ timeout: WAIT_MS });
     await page.getByTestId('search-input').fill('星河');
@@ -256,6 +312,8 @@ async function onTop(page: Page): Promise<Where | 'exit'> {
     if (top.querySelector('[data-testid="landscape-player"]')) return 'landscape';
     if (top.querySelector('[data-testid="vod-detail"]')) return 'detail';
     if (top.querySelector('[data-testid="search-page"]')) return 'search';
+    if (top.querySelector('[data-testid="watch-page"]')) return 'watch';
+    if (top.querySelector('[data-testid="profile-page"]')) return 'profile';
     if (top.querySelector('[data-testid="bottom-bar"]')) return 'main';
     return 'exit';
   }) as Promise<Where | 'exit'>;
@@ -275,12 +333,14 @@ describe('back and the overlays', () => {
     // Nothing else went with it: the page and the player's mode are as they were.
     await page.waitForTimeout(400);
     expect(await onTop(page)).toBe(row.where);
+    if (row.below) expect(await visible(page, row.below)).toBe(true);
 
     await page.goBack({ timeout: 5_000 }).catch((e) => console.info('[e2e] 返回离开了应用', e));
-    if (row.then === 'detail-sheet-closed') {
-      await expect.poll(() => visible(page, 'download-sheet'), { timeout: WAIT_MS }).toBe(false);
+    if (row.below) {
+      const below = row.below;
+      await expect.poll(() => visible(page, below), { timeout: WAIT_MS }).toBe(false);
       await page.waitForTimeout(400);
-      expect(await onTop(page)).toBe('detail');
+      expect(await onTop(page)).toBe(row.then);
     } else {
       await expect.poll(() => onTop(page), { timeout: WAIT_MS }).toBe(row.then);
     }
