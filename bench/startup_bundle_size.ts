@@ -13,6 +13,9 @@ import { MAIN_PAGE_CONTENT, serveBuiltApp, slowPhonePage, timeToFrameWith } from
 /** Texts only the HLS library carries (the detail page's chunk imports it). */
 const PLAYER_MARKERS = ['#EXT-X-TARGETDURATION', 'EXT-X-MEDIA-SEQUENCE'];
 
+/** The start-up's JavaScript and CSS, gzip. */
+const GOAL_KIB = 120;
+
 const gzipBytes = (data: Uint8Array): number => gzipSync(data, { level: 9 }).length;
 
 function buildTotals(): number {
@@ -51,7 +54,13 @@ try {
       `${(startup / whole).toFixed(2)}x the whole build's JS+CSS (${(whole / 1024).toFixed(1)} KiB), ` +
       `${loaded.length} files, player/HLS code ${player ? 'INCLUDED' : 'not included'}`,
   );
-  for (const file of loaded) console.log(`  ${new URL(file.url).pathname}`);
+  console.log(
+    `  goal ≤ ${GOAL_KIB} KiB: ${startup / 1024 <= GOAL_KIB ? 'met' : 'not met'} ` +
+      `(${(startup / 1024 / GOAL_KIB).toFixed(2)}x the goal)`,
+  );
+  for (const [file, body] of loaded.map((f, i) => [f, bodies[i]] as const)) {
+    console.log(`  ${(gzipBytes(body) / 1024).toFixed(1).padStart(6)} KiB  ${new URL(file.url).pathname}`);
+  }
 } finally {
   await served.close();
 }

@@ -20,6 +20,14 @@ function scrollTo(el: Element, left: number): void {
 afterEach(() => vi.useRealTimers());
 
 describe('SwipePager', () => {
+  it('reads no layout while mounting (its width comes from the resize observer)', () => {
+    const clientWidth = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
+    const wrapper = mount(SwipePager, { slots: { default: '<section /><section />' } });
+    expect(clientWidth).not.toHaveBeenCalled();
+    clientWidth.mockRestore();
+    wrapper.unmount();
+  });
+
   it('reports the page a hand scroll lands on, rounding to the nearest', async () => {
     const wrapper = pager();
     scrollTo(wrapper.element, 1.6 * PAGE_WIDTH);
