@@ -256,7 +256,8 @@ describe('killed browser', () => {
     const rows = await openDownloadPage(again);
     await expect.poll(() => rows.count(), { timeout: WAIT_MS }).toBe(1);
     await expect.poll(() => rows.first().getAttribute('data-type'), { timeout: WAIT_MS }).toBe('paused');
-    await rows.first().locator('select').selectOption('resume');
+    await rows.first().getByTestId('download-more').click();
+    await again.getByTestId('action-sheet').locator('[data-action="resume"]').click();
     await rows.first().getByTestId('download-done').waitFor({ timeout: 30_000 });
 
     const served = Buffer.from(await (await fetch(task.downloadUrl)).arrayBuffer());

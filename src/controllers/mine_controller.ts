@@ -23,6 +23,7 @@ import { CacheManager } from '../util/records/cache_manager';
 import { WatchRecordManager, type WatchRecordUploader } from '../util/records/watch_record_manager';
 import { AdFreeTimerController } from './ad_free_timer_controller';
 import { entryFromLocalRecord, type WatchEntry } from './watch_entry';
+import type { ToastTone } from '../widgets/app_toast';
 
 export { formatWatchTime } from './watch_entry';
 
@@ -40,7 +41,7 @@ export interface MineNavigator {
   login(): Promise<boolean | undefined>;
   /** The app's share layer: the system share sheet, else a copy to the clipboard. */
   share(text: string): Promise<ShareOutcome>;
-  toast(message: string): void;
+  toast(message: string, tone: ToastTone): void;
 }
 
 export interface RecentWatchApi extends WatchRecordUploader {
@@ -268,7 +269,7 @@ export class MineController {
       else if (outcome === 'failed') this.showCustomToast('分享失败，请稍后重试');
     } catch (e) {
       console.error(`${TAG} 分享失败: ${errorText(e)}`);
-      this.showCustomToast('分享失败，请稍后重试');
+      this.showCustomToast('分享失败，请稍后重试', 'failure');
     }
   }
 
@@ -279,6 +280,7 @@ export class MineController {
         const accepted = await this._deps.rewardAds().loadAndShowRewardVideoAd();
         this.showCustomToast(
           accepted ? '广告加载成功，请观看完整广告获得免广告时长' : '广告加载失败，请稍后再试',
+          accepted ? 'info' : 'failure',
         );
         return;
       }
@@ -286,7 +288,7 @@ export class MineController {
       await this._deps.navigator.sponsor();
     } catch (e) {
       console.error(`${TAG} 赞助操作失败: ${errorText(e)}`);
-      this.showCustomToast('操作失败，请稍后再试');
+      this.showCustomToast('操作失败，请稍后再试', 'failure');
     }
   }
 
@@ -297,11 +299,11 @@ export class MineController {
       console.error(`${TAG} 增加免广告时长失败，重新注册计时器: ${errorText(e)}`);
       await registry.put(AdFreeTimerController, new AdFreeTimerController()).addAdFreeTime();
     }
-    this.showCustomToast('感谢支持！已获得30分钟免广告时长');
+    this.showCustomToast('感谢支持！已获得30分钟免广告时长', 'success');
   }
 
-  showCustomToast(message: string): void {
-    this._deps.navigator.toast(message);
+  showCustomToast(message: string, tone: ToastTone = 'info'): void {
+    this._deps.navigator.toast(message, tone);
   }
 
   /** The full address of a portrait path; "" for none. */

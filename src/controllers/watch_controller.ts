@@ -15,6 +15,7 @@ import { AuthService } from '../services/auth_service';
 import { WatchRecordManager } from '../util/records/watch_record_manager';
 import { entryFromLocalRecord, entryInt, formatWatchTime, type WatchEntry } from './watch_entry';
 import { groupWatchEntries } from './watch_history_groups';
+import type { ToastTone } from '../widgets/app_toast';
 
 const TAG = '[WatchController]';
 export const WATCH_PAGE_SIZE = 20;
@@ -30,7 +31,7 @@ export interface WatchHistoryApi {
 export interface WatchControllerDeps {
   api: () => WatchHistoryApi;
   isLoggedIn: () => Promise<boolean>;
-  toast: (message: string) => void;
+  toast: (message: string, tone: ToastTone) => void;
   haptic: () => void;
   now: () => Date;
 }
@@ -178,7 +179,7 @@ export class WatchController {
       if (await this._deps.isLoggedIn()) {
         const reply = await this._deps.api().deleteWatchRecord(id);
         if (reply.code !== 1) {
-          this.showCustomToast(messageOr(reply, '删除观看记录失败'));
+          this.showCustomToast(messageOr(reply, '删除观看记录失败'), 'failure');
           return;
         }
         const removed = this._removeEntry(id, index);
@@ -193,14 +194,14 @@ export class WatchController {
       }
       if (!(await WatchRecordManager.deleteLocalWatchRecord(id))) {
         console.error(`${TAG} 删除本地观看记录失败: ${id}`);
-        this.showCustomToast('删除观看记录失败');
+        this.showCustomToast('删除观看记录失败', 'failure');
         return;
       }
       this._removeEntry(id, index);
       this._deleted();
     } catch (e) {
       console.error(`${TAG} 删除观看记录失败: ${errorText(e)}`);
-      this.showCustomToast('网络错误，请稍后重试');
+      this.showCustomToast('网络错误，请稍后重试', 'failure');
     }
   }
 
@@ -218,7 +219,7 @@ export class WatchController {
 
   private _deleted(): void {
     this.groupedCache = undefined;
-    this.showCustomToast('已删除观看记录');
+    this.showCustomToast('已删除观看记录', 'success');
     this._deps.haptic();
   }
 
@@ -227,26 +228,26 @@ export class WatchController {
       if (await this._deps.isLoggedIn()) {
         const reply = await this._deps.api().clearWatchHistory();
         if (reply.code !== 1) {
-          this.showCustomToast(messageOr(reply, '清空观看历史失败'));
+          this.showCustomToast(messageOr(reply, '清空观看历史失败'), 'failure');
           return;
         }
         this._cleared();
         if (!(await WatchRecordManager.clearAllLocalWatchRecords()))
           console.error(`${TAG} 清空本地观看记录失败: 存储未清空`);
-        this.showCustomToast('观看历史已清空');
+        this.showCustomToast('观看历史已清空', 'success');
         this._deps.haptic();
         return;
       }
       if (!(await WatchRecordManager.clearAllLocalWatchRecords())) {
-        this.showCustomToast('清空观看历史失败');
+        this.showCustomToast('清空观看历史失败', 'failure');
         return;
       }
       this._cleared();
-      this.showCustomToast('观看历史已清空');
+      this.showCustomToast('观看历史已清空', 'success');
       this._deps.haptic();
     } catch (e) {
       console.error(`${TAG} 清空观看历史失败: ${errorText(e)}`);
-      this.showCustomToast('网络错误，请稍后重试');
+      this.showCustomToast('网络错误，请稍后重试', 'failure');
     }
   }
 
@@ -260,8 +261,8 @@ export class WatchController {
     this.groupedCache = undefined;
   }
 
-  showCustomToast(message: string): void {
-    this._deps.toast(message);
+  showCustomToast(message: string, tone: ToastTone = 'info'): void {
+    this._deps.toast(message, tone);
   }
 
   formatWatchTime(seconds: number): string {

@@ -2,19 +2,24 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ToastType, ToastUtil, type ToastFacility } from './toast_util';
 
-const vantFacility = ToastUtil.facility;
+const appFacility = ToastUtil.facility;
 
 describe('ToastUtil', () => {
   afterEach(() => {
-    ToastUtil.facility = vantFacility;
+    ToastUtil.facility = appFacility;
+    document.body.innerHTML = '';
   });
 
-  it('shows a toast at the bottom in the colour class of its kind', async () => {
-    await expect(ToastUtil.yes('收藏成功')).resolves.toBe(true);
-    await new Promise((r) => setTimeout(r, 0));
-    const toast = document.querySelector('.app-toast--yes');
-    expect(toast?.textContent).toContain('收藏成功');
-    expect(toast?.className).toContain('van-toast--bottom');
+  it.each([
+    ['yes', 'success', 'check-circle'],
+    ['error', 'failure', 'error-outline'],
+    ['info', 'info', null],
+  ] as const)('shows %s in the app toast of tone %s with its icon', async (kind, tone, icon) => {
+    await expect(ToastUtil[kind]('收藏成功')).resolves.toBe(true);
+    const toast = document.querySelector(`.app-toast--${kind}`);
+    expect(toast?.textContent).toBe('收藏成功');
+    expect(toast?.classList.contains(`app-toast--${tone}`)).toBe(true);
+    expect(toast?.querySelector('svg')?.getAttribute('data-icon') ?? null).toBe(icon);
   });
 
   it.each([

@@ -1,12 +1,12 @@
 /**
- * Short toasts at the bottom of the screen, coloured by kind. They block nothing; callers go on at once.
- * Not on the overlay stack: like the system's toasts they take no taps and no back and go by themselves.
- * Vant's toast styles come with this module in the build (they cannot load inside Node tests).
+ * Short toasts at the bottom of the screen, coloured by kind, in the app's one toast look (error:
+ * red with the error-outline icon, yes: green with the check-circle icon, info: grey). They block
+ * nothing; callers go on at once. Not on the overlay stack: like the system's toasts they take no
+ * taps and no back and go by themselves.
  *
  *   void ToastUtil.yes('收藏成功');
  */
-import { showToast } from 'vant';
-import './toast_util.css';
+import { showAppToast, type ToastTone } from '../widgets/app_toast';
 
 export enum ToastType {
   error = 'error',
@@ -14,31 +14,25 @@ export enum ToastType {
   yes = 'yes',
 }
 
-export const TOAST_COLORS: Record<ToastType, string> = {
-  [ToastType.error]: '#E53E3E',
-  [ToastType.info]: '#718096',
-  [ToastType.yes]: '#38A169',
-};
-
 /** A short toast, as the platform's own short toast lasts. */
 const SHORT_DURATION_MS = 2000;
 
-/** The facility that shows a toast; replaceable so screens can be tested without Vant's DOM. */
+/** The facility that shows a toast; replaceable so screens can be tested without the DOM. */
 export type ToastFacility = (message: string, type: ToastType) => boolean | undefined;
 
-const vantFacility: ToastFacility = (message, type) => {
-  showToast({
-    message,
-    position: 'bottom',
-    duration: SHORT_DURATION_MS,
-    className: `app-toast app-toast--${type}`,
-    wordBreak: 'break-word',
-  });
+const TONES: Record<ToastType, ToastTone> = {
+  [ToastType.error]: 'failure',
+  [ToastType.info]: 'info',
+  [ToastType.yes]: 'success',
+};
+
+const appFacility: ToastFacility = (message, type) => {
+  showAppToast(message, TONES[type], { durationMs: SHORT_DURATION_MS, className: `app-toast--${type}` });
   return true;
 };
 
 export class ToastUtil {
-  static facility: ToastFacility = vantFacility;
+  static facility: ToastFacility = appFacility;
 
   static error(message: string): Promise<boolean | undefined> {
     return ToastUtil._showToast(message, ToastType.error);

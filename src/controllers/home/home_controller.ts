@@ -177,10 +177,10 @@ export class HomeController extends HomeTabStrip {
     else if (!page.value) failure = new Error('分类视频加载失败');
     else if (list.status === 'rejected') failure = list.reason;
     if (failure === undefined) {
-      this._deps.snackBar('刷新成功', '分类数据已更新');
+      this._deps.snackBar('刷新成功', '分类数据已更新', 'success');
       return;
     }
-    this._deps.snackBar('刷新失败', '请检查网络连接');
+    this._deps.snackBar('刷新失败', '请检查网络连接', 'failure');
     log('分类刷新失败: ' + String(failure));
     throw failure;
   }

@@ -6,6 +6,7 @@ import { ApiService } from '../../network/api_service';
 import type { FilterOptions } from '../../network/api_catalogue';
 import { AuthService } from '../../services/auth_service';
 import { CacheManager } from '../../util/records/cache_manager';
+import type { ToastTone } from '../../widgets/app_toast';
 import { showSnackBar } from '../../widgets/snack_bar';
 import type { FrameScheduler } from './home_tab_strip';
 
@@ -30,7 +31,7 @@ export interface HomeControllerDeps {
   catalogue: HomeCatalogue;
   /** True while the user watches a video (the detail page is the current page). */
   isUserWatchingVideo(): boolean;
-  snackBar(title: string, message: string): void;
+  snackBar(title: string, message: string, tone: ToastTone): void;
   afterNextFrame: FrameScheduler;
 }
 
@@ -70,7 +71,7 @@ export function defaultHomeDeps(): HomeControllerDeps {
   return {
     catalogue: defaultHomeCatalogue,
     isUserWatchingVideo: isDetailPageOnTop,
-    snackBar: (title, message) => showSnackBar(`${title}：${message}`, '#323233', 2000),
+    snackBar: (title, message, tone) => showSnackBar(`${title}：${message}`, tone, 2000),
     afterNextFrame: nextFrame,
   };
 }

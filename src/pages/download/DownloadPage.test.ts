@@ -53,6 +53,15 @@ const record = (status: DownloadStatus, extra: object = {}) => ({
   ...extra,
 });
 
+/** Opens the row's menu sheet and taps the action with this value. */
+async function chooseFromMenu(row: ReturnType<VueWrapper['find']>, value: string): Promise<void> {
+  await row.find('[data-testid="download-more"]').trigger('click');
+  const selector = `[data-testid="action-sheet"] [data-action="${value}"]`;
+  await until(() => document.querySelector(selector) !== null);
+  (document.querySelector(selector) as HTMLElement).click();
+  await flushPromises();
+}
+
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
   await flushPromises();
@@ -73,7 +82,7 @@ describe('the download page', () => {
     ]);
     await fake.files.writeBytes(`${ROOT}/42/b/第01集/山海_第01集_b.mp4`, SEGMENT);
     expect(rows()).toHaveLength(1);
-    await rows()[0].find('select').setValue('delete');
+    await chooseFromMenu(rows()[0], 'delete');
     await until(() => document.querySelector('[data-testid="download-delete-dialog"]') !== null);
     expect(document.querySelector('[data-testid="download-delete-dialog"]')!.textContent).toContain(
       '确定要删除「山海」吗？此操作不可恢复。',
@@ -118,7 +127,7 @@ describe('the download page', () => {
     expect(rows()[0].attributes('data-type')).toBe('paused');
     expect(rows()[0].text()).toContain('已暂停');
     expect(rows()[0].text()).toContain('40.0%');
-    await rows()[0].find('select').setValue('resume');
+    await chooseFromMenu(rows()[0], 'resume');
     await until(() => controller.isDownloaded('42', '第01集', 'b'));
     expect(rows()[0].attributes('data-type')).toBe('completed');
     expect(await fake.files.readBytes(`${ROOT}/42/b/第01集/山海_第01集_b.mp4`)).toHaveLength(4096);
@@ -161,7 +170,17 @@ describe('the download page', () => {
     const { page, rows } = await openPage([record(DownloadStatus.failed)]);
     expect(rows()[0].attributes('data-type')).toBe('downloading');
     expect(rows()[0].text()).toContain('0 KB/s');
-    expect(page.findAll('option').map((o) => o.text())).toEqual(['⋮', '详情', '继续下载', '删除']);
+    await rows()[0].find('[data-testid="download-more"]').trigger('click');
+    await until(() => document.querySelector('[data-testid="action-sheet"]') !== null);
+    const labels = [...document.querySelectorAll('[data-testid="action-sheet"] button')].map((b) =>
+      b.textContent?.trim(),
+    );
+    expect(labels).toEqual(['详情', '继续下载', '删除', '取消']);
+    (document.querySelector('[data-testid="action-sheet"] [data-action="details"]') as HTMLElement).click();
+    await until(() => document.querySelector('[data-testid="download-details"]') !== null);
+    overlays.closeAll();
+    await until(() => document.querySelector('[data-testid="download-details"]') === null);
+    expect(page.find('select').exists()).toBe(false);
     await rows()[0].trigger('click');
     await until(() => document.querySelector('[data-testid="download-details"]') !== null);
     const details = document.querySelector('[data-testid="download-details"]')!;

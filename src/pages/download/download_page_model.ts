@@ -1,5 +1,6 @@
 /** What the download page shows of a record: row layout, status chip and the details sheet. */
 import { DownloadStatus, type DownloadItem } from '../../controllers/download_item';
+import type { AppIconName } from '../../widgets/icons';
 
 export type DownloadItemType = 'downloading' | 'completed' | 'paused';
 
@@ -17,12 +18,15 @@ export function canResume(status: DownloadStatus): boolean {
   return status === DownloadStatus.paused || status === DownloadStatus.failed;
 }
 
-export const STATUS_CHIPS: Record<DownloadStatus, { text: string; color: string; state: string }> = {
-  [DownloadStatus.downloading]: { text: '下载中', color: '#7c4dff', state: '正在下载' },
-  [DownloadStatus.completed]: { text: '已完成', color: '#4caf50', state: '下载完成' },
-  [DownloadStatus.paused]: { text: '已暂停', color: '#ff9800', state: '下载暂停' },
-  [DownloadStatus.failed]: { text: '下载失败', color: '#e53935', state: '下载失败' },
-  [DownloadStatus.cancelled]: { text: '已取消', color: '#9e9e9e', state: '下载取消' },
+export const STATUS_CHIPS: Record<
+  DownloadStatus,
+  { text: string; color: string; state: string; icon: AppIconName }
+> = {
+  [DownloadStatus.downloading]: { text: '下载中', color: '#7c4dff', state: '正在下载', icon: 'download' },
+  [DownloadStatus.completed]: { text: '已完成', color: '#4caf50', state: '下载完成', icon: 'check-circle' },
+  [DownloadStatus.paused]: { text: '已暂停', color: '#ff9800', state: '下载暂停', icon: 'pause-circle' },
+  [DownloadStatus.failed]: { text: '下载失败', color: '#e53935', state: '下载失败', icon: 'error-outline' },
+  [DownloadStatus.cancelled]: { text: '已取消', color: '#9e9e9e', state: '下载取消', icon: 'cancel' },
 };
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -26,8 +26,6 @@ const SplashAdPage = defineAsyncComponent(() => import('./SplashAdPage.vue'));
 
 const FADE_MS = 300;
 const SPLASH_FADE_MS = 400;
-const SNACKBAR_COLORS = { error: 'rgba(244, 67, 54, 0.9)', success: 'rgba(76, 175, 80, 0.9)' };
-
 const fadingUpdatePage = markRaw(fadeIn(UpdatePage, FADE_MS));
 const fadingNoNetworkPage = markRaw(fadeIn(NoNetworkPage, FADE_MS));
 const fadingSplashScreen = markRaw(fadeIn(SplashScreen, SPLASH_FADE_MS));
@@ -60,14 +58,12 @@ export function createAppShellNavigator(): ShellNavigator {
     closeTopDialog: () => overlays.closeTop(),
     isDialogOpen: () => overlays.isOpen,
     snackbar(kind, title, message, durationMs) {
-      void import('./shell_snackbar').then(({ closeNotify, showNotify }) => {
-        closeNotify();
-        showNotify({
-          message: `${title}\n${message}`,
-          background: SNACKBAR_COLORS[kind],
-          color: '#fff',
-          duration: durationMs,
-          position: 'top',
+      // Loaded with the first message, off the start's path. One at a time: a newer start-up
+      // message replaces the one still showing.
+      void import('../../widgets/app_toast').then(({ showAppToast }) => {
+        for (const old of document.querySelectorAll('.shell-snackbar')) old.remove();
+        showAppToast(`${title}\n${message}`, kind === 'error' ? 'failure' : 'success', {
+          durationMs,
           className: `shell-snackbar shell-snackbar--${kind}`,
         });
       });

@@ -27,7 +27,7 @@ export const mineNavigator: MineNavigator = {
   offlineCache: () => push(() => import('../download/DownloadPage.vue')),
   login: () => LoginPage.showLoginBottomSheet(),
   share: (text) => shareSheet().shareText(text),
-  toast: (message) => void showOverlayToast(message),
+  toast: (message, tone) => void showOverlayToast(message, tone),
 };
 
 /** The watch-history page, for other screens (the home tab's history button). */

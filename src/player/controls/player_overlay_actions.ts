@@ -2,13 +2,13 @@
  * What the buttons of both overlays open: the source picker, the cast sheet, the side panels, and
  * leaving the page from the portrait back button.
  */
-import { overlays } from '../../core/overlay_stack';
 import { openCastSheet, type CastArgs } from '../cast/cast_entry';
+import { openPanelSheet } from '../panel/panel_sheets';
 import SourcePickerSheet from '../panel/SourcePickerSheet.vue';
 import type { VodDetailPageState } from '../detail/vod_detail_page_state';
 
 export async function openSourcePicker(state: VodDetailPageState): Promise<void> {
-  const index = await overlays.showBottomSheet<number>(SourcePickerSheet, { state });
+  const index = await openPanelSheet<number>(SourcePickerSheet, { state }, 'half');
   if (typeof index === 'number' && index !== state._currentSourceIndex.value) {
     state._switchSource(index, state.publishedDetail);
   }

@@ -110,10 +110,14 @@ export class PlayerScreen {
         s._videoController.value?.view ?? null,
       );
       // A refusal without an exception would otherwise leave the user with no answer at all.
-      if (answer === 'unavailable') s.deps.toasts.snackBar(PIP_UNAVAILABLE_TEXT, 2_000);
+      if (answer === 'unavailable') s.deps.toasts.snackBar(PIP_UNAVAILABLE_TEXT, 2_000, 'failure');
       if (s.mounted) s.rebuild();
     } catch (e) {
-      s.deps.toasts.snackBar(`${PIP_FAILURE_TEXT}\n${e instanceof Error ? e.message : String(e)}`, 3_000);
+      s.deps.toasts.snackBar(
+        `${PIP_FAILURE_TEXT}\n${e instanceof Error ? e.message : String(e)}`,
+        3_000,
+        'failure',
+      );
     }
   }
 

@@ -41,7 +41,7 @@ export class DanmakuSendDialogFactory {
         positionMs: options.positionMs,
         onDanmakuSent: options.onDanmakuSent,
       },
-      { api: options.api ?? defaultDanmakuApi, toast: (m) => showOverlayToast(m), close },
+      { api: options.api ?? defaultDanmakuApi, toast: (m, tone) => showOverlayToast(m, tone), close },
     );
     const layout = options.landscape ? DanmakuSendDialogLandscape : DanmakuSendDialogPortrait;
     opened = overlays.openLayer(layout, { state });

@@ -45,7 +45,7 @@ describe('DanmakuSendState', () => {
     expect(sent).toEqual([['#FFFFFF', 0, ' 前方高能 ', 65, 3, 42]]);
     expect(onDanmakuSent).toHaveBeenCalledWith(' 前方高能 ', 0xffffffff, 'scroll');
     expect(close).toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith('弹幕发送成功');
+    expect(toast).toHaveBeenCalledWith('弹幕发送成功', 'success');
   });
 
   it('refuses a text of spaces silently', async () => {
@@ -79,7 +79,7 @@ describe('DanmakuSendState', () => {
     const { state, sent, onDanmakuSent, close, toast } = setup(reply);
     state.setText('再试一次');
     expect(await state.sendDanmaku()).toBe(false);
-    expect(toast).toHaveBeenCalledWith(message);
+    expect(toast).toHaveBeenCalledWith(message, 'failure');
     expect(onDanmakuSent).not.toHaveBeenCalled();
     expect(close).not.toHaveBeenCalled();
     expect(state.text.value).toBe('再试一次');

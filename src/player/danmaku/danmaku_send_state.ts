@@ -10,6 +10,7 @@ import { colorToHexText } from '../../danmaku_renderer/color';
 import type { DanmakuItemType } from '../../danmaku_renderer/types';
 import { errorText, PlainException } from '../../network/exceptions';
 import type { DanmakuApi } from './danmaku_types';
+import type { ToastTone } from '../../widgets/app_toast';
 
 export const MAX_DANMAKU_LENGTH = 100;
 
@@ -56,7 +57,7 @@ export interface DanmakuSendInput {
 
 export interface DanmakuSendDeps {
   api: () => DanmakuApi;
-  toast: (message: string) => void;
+  toast: (message: string, tone: ToastTone) => void;
   close: () => void;
 }
 
@@ -112,7 +113,7 @@ export class DanmakuSendState {
       if (refusal !== null) throw new PlainException(`发送弹幕失败: ${refusal}`);
     } catch (e) {
       console.error('[DanmakuSendDialog] 弹幕发送失败: ', e);
-      this._deps.toast(`弹幕发送失败: ${errorText(e)}`);
+      this._deps.toast(`弹幕发送失败: ${errorText(e)}`, 'failure');
       return false;
     } finally {
       this.sending.value = false;
@@ -123,7 +124,7 @@ export class DanmakuSendState {
       console.warn('[DanmakuSendDialog] 发送回调失败', e);
     }
     this._deps.close();
-    this._deps.toast('弹幕发送成功');
+    this._deps.toast('弹幕发送成功', 'success');
     return true;
   }
 }

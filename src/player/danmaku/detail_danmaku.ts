@@ -13,6 +13,7 @@ import { danmakuManager as theManager, type DanmakuManager } from './danmaku_man
 import { DanmakuSendDialogFactory, type ShowDanmakuDialogOptions } from './danmaku_send_dialog';
 import DanmakuToolbox from './DanmakuToolbox.vue';
 import { openSidePanel } from '../controls/side_panels';
+import type { ToastTone } from '../../widgets/app_toast';
 
 /** What the send flow needs of the page's player. */
 export interface DetailDanmakuPlayer {
@@ -40,14 +41,14 @@ export interface DetailDanmakuDeps {
   manager: DanmakuManager;
   openDialog: (options: ShowDanmakuDialogOptions) => unknown;
   openToolbox: (manager: DanmakuManager) => unknown;
-  toast: (message: string) => unknown;
+  toast: (message: string, tone: ToastTone) => unknown;
 }
 
 const defaultDeps = (): DetailDanmakuDeps => ({
   manager: theManager,
   openDialog: (options) => DanmakuSendDialogFactory.showDanmakuDialog(options),
   openToolbox: (manager) => openSidePanel(DanmakuToolbox, { manager }),
-  toast: (message) => showOverlayToast(message),
+  toast: (message, tone) => showOverlayToast(message, tone),
 });
 
 /** The whole text as a decimal integer, else 0. */
@@ -78,8 +79,8 @@ export class DetailDanmakuActions {
     this._deps.manager.setDanmakuEnabled(on);
   }
 
-  showCustomToast(message: string): void {
-    this._deps.toast(message);
+  showCustomToast(message: string, tone: ToastTone = 'info'): void {
+    this._deps.toast(message, tone);
   }
 
   showSettings(): void {
@@ -88,11 +89,11 @@ export class DetailDanmakuActions {
 
   async showSendDanmakuDialog(): Promise<void> {
     if (!this.danmakuEnabled.value) {
-      this.showCustomToast('请先开启弹幕功能');
+      this.showCustomToast('请先开启弹幕功能', 'failure');
       return;
     }
     if (!this._page.hasUser()) {
-      this.showCustomToast('登录后再来吧');
+      this.showCustomToast('登录后再来吧', 'failure');
       return;
     }
     const player = this._page.player();
@@ -105,7 +106,7 @@ export class DetailDanmakuActions {
       landscape: this._page.isLandscape(),
       vodId: vodIdNumber(this._page.vodId()),
       onDanmakuSent: (text: string, color: number, type: DanmakuItemType) => {
-        this.showCustomToast('弹幕发送成功');
+        this.showCustomToast('弹幕发送成功', 'success');
         this._deps.manager.addDanmaku(text, color, type);
         const now = this._page.player();
         if (wasPlaying && now?.initialized) {

@@ -6,6 +6,7 @@ import type { HttpClient, HttpClientOptions } from '../../platform/http/types';
 import type { Preferences } from '../../platform/preferences';
 import type { VideoPlayerFactory } from '../../platform/player/types';
 import type { VideoDetailLike } from '../util/detail_types';
+import type { ToastTone } from '../../widgets/app_toast';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -104,7 +105,7 @@ export interface DetailToasts {
   info(message: string): void;
   yes(message: string): void;
   /** A snack bar at the bottom of the page. */
-  snackBar(message: string, durationMs: number): void;
+  snackBar(message: string, durationMs: number, tone?: ToastTone): void;
 }
 
 export interface DetailPageDeps {

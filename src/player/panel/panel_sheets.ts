@@ -1,7 +1,8 @@
 /**
  * Opening the panel's bottom sheets. The synopsis, episode and download sheets cover exactly the
- * area under the 16:9 player (less 18 px); the source sheet is half the screen high. None of them
- * dims the player above: their backdrop is clear (a tap on it still closes the sheet).
+ * area under the 16:9 player (less 18 px) and leave the player above undimmed (their backdrop is
+ * clear; a tap on it still closes the sheet). The source sheet is half the screen high and dims what
+ * is behind it, as the player's own source picker does, so its white edge shows over the white panel.
  */
 import type { Component } from 'vue';
 import { overlays } from '../../core/overlay_stack';
@@ -16,7 +17,7 @@ export function openPanelSheet<T = unknown>(
 ): Promise<T | undefined> {
   return overlays.showBottomSheet<T>(component, props, {
     round: false,
-    transparentBackdrop: true,
+    transparentBackdrop: size !== 'half',
     className: size === 'half' ? 'panel-sheet panel-sheet--half' : 'panel-sheet panel-sheet--under-player',
   });
 }

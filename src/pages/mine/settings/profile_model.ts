@@ -8,6 +8,7 @@
 import type { ApiResponse, UploadAvatarResponse } from '../../../models/api_response';
 import type { UserInfo } from '../../../models/user_info';
 import { localDateText } from '../../../util/local_date_time';
+import type { ToastTone } from '../../../widgets/app_toast';
 
 const NICKNAME = /^[\u4e00-\u9fa5a-zA-Z0-9_]+$/;
 
@@ -33,7 +34,7 @@ export interface ProfileDeps {
   getCurrentUser(): Promise<UserInfo | undefined>;
   updateUserInfo(nickName: string): Promise<ApiResponse<UserInfo> | undefined>;
   uploadAvatar(path: string): Promise<ApiResponse<UploadAvatarResponse>>;
-  snackBar(message: string): void;
+  snackBar(message: string, tone: ToastTone): void;
 }
 
 /** The page's user and its upload flag, with the two edits. `alive` turns false when the page closes. */
@@ -59,7 +60,7 @@ export class ProfileState {
     const response = await this._deps.updateUserInfo(newText);
     if (!this.alive) return;
     if (!response || response.code !== 200) {
-      this._deps.snackBar(response?.msg || '修改失败');
+      this._deps.snackBar(response?.msg || '修改失败', 'failure');
       return;
     }
     if (response.data) {
@@ -68,7 +69,7 @@ export class ProfileState {
     } else {
       await this.loadUser();
     }
-    this._deps.snackBar('修改成功');
+    this._deps.snackBar('修改成功', 'success');
   }
 
   /** Uploads a picked picture already stored at `path`. */
@@ -81,10 +82,10 @@ export class ProfileState {
     this.uploading = false;
     this._changed();
     if (response.code !== 200 || !response.data) {
-      this._deps.snackBar(response.msg);
+      this._deps.snackBar(response.msg, 'failure');
       return;
     }
     await this.loadUser();
-    this._deps.snackBar('头像上传成功');
+    this._deps.snackBar('头像上传成功', 'success');
   }
 }
