@@ -67,8 +67,12 @@ async function phone(size: Size, vodId = LONG_SERIES): Promise<Page> {
 
 /** Audits the screen as it is, saves its screenshot and adds what was found to `found`. */
 async function look(page: Page, size: Size, name: string, found: string[]): Promise<void> {
-  // Sheets and pages slide in over 300 ms; the picture and the checks want them settled.
+  // Sheets and pages slide in over 300 ms; the picture and the checks want them settled, and the
+  // reviewer wants the covers that are on their way (a cover still loading after 3 s is left so).
   await page.waitForTimeout(450);
+  await page
+    .waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 3_000 })
+    .catch(() => console.info(`[tour] ${name}: covers still loading after 3 s`));
   const dir = path.join(ARTIFACTS_DIR, 'tour', `${size.width}x${size.height}`);
   mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`), scale: 'css', timeout: 5_000 });
