@@ -25,13 +25,32 @@ class FakeResizeObserver {
   }
 }
 
+/** An IntersectionObserver the test drives: it reports whether the carousel is on screen. */
+class FakeIntersectionObserver {
+  static all: FakeIntersectionObserver[] = [];
+  disconnected = false;
+  constructor(private readonly report: IntersectionObserverCallback) {
+    FakeIntersectionObserver.all.push(this);
+  }
+  observe(): void {}
+  disconnect(): void {
+    this.disconnected = true;
+  }
+  unobserve(): void {}
+  show(isIntersecting: boolean): void {
+    this.report([{ isIntersecting } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+  }
+}
+
 const banners = [1, 2].map((id) =>
   BannerModel.fromJson({ vod_id: id, vod_name: `横幅${id}`, vod_pic_slide: `http://127.0.0.1:9/${id}.png` }),
 );
 
 beforeEach(() => {
   FakeResizeObserver.all = [];
+  FakeIntersectionObserver.all = [];
   vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => vi.unstubAllGlobals());
@@ -60,5 +79,33 @@ describe('BannerWidget', () => {
     await nextTick();
     expect(wrapper.find<HTMLElement>('.banner__card').element.style.width).toBe('308px');
     wrapper.unmount();
+  });
+
+  it('advances every 4 s only while on screen', async () => {
+    vi.useFakeTimers();
+    try {
+      const wrapper = mount(BannerWidget, { props: { banners, height: 160 } });
+      await nextTick();
+      FakeResizeObserver.all[0].resize(300);
+      const track = () => wrapper.find<HTMLElement>('.banner__track').element.style.transform;
+      await nextTick();
+      const first = track();
+      await vi.advanceTimersByTimeAsync(4000);
+      const second = track();
+      expect(second).not.toBe(first);
+
+      const [visibility] = FakeIntersectionObserver.all;
+      visibility.show(false);
+      await vi.advanceTimersByTimeAsync(12_000);
+      expect(track()).toBe(second);
+
+      visibility.show(true);
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(track()).not.toBe(second);
+      wrapper.unmount();
+      expect(visibility.disconnected).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
