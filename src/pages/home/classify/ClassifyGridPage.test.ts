@@ -39,7 +39,7 @@ describe('ClassifyGridPage', () => {
     await flushPromises();
     expect(srcOf(imgs[0])).toBe('http://127.0.0.1:1/a.png');
     const tiles = wrapper.findAll('[data-testid="classify-tile"]');
-    expect(tiles.map((t) => t.find('.grid-page__remarks').exists())).toEqual([true, false]);
+    expect(tiles.map((t) => t.find('.cover-remarks__text').exists())).toEqual([true, false]);
     expect(tiles[0].find('.grid-page__name').text()).toBe('片1');
   });
 
