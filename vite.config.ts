@@ -1,11 +1,19 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+import { appInstall } from './tools/app_install.ts';
 import { precompress } from './tools/precompress.ts';
 import { vantStyles } from './tools/vant_styles.ts';
 
 export default defineConfig({
   // Vant's styles come per component with the code that uses them (no full Vant sheet, no icon font).
-  plugins: [vue(), vantStyles(), precompress()],
+  // The precompressed copies are written last, once the service worker and the manifest are there.
+  plugins: [
+    vue(),
+    vantStyles(),
+    appInstall({ root: fileURLToPath(new URL('.', import.meta.url)) }),
+    precompress(),
+  ],
   // Kept out of node_modules so several checkouts sharing one node_modules never clash.
   cacheDir: '.vite-cache',
   base: './',
@@ -20,6 +28,9 @@ export default defineConfig({
     outDir: 'dist/app',
     target: 'es2022',
     sourcemap: false,
+    // The build's manifest (.vite/manifest.json) names its hashed files: the server lets only those
+    // be cached for good.
+    manifest: true,
     // The browsers the app runs in load module preloads themselves.
     modulePreload: { polyfill: false },
   },

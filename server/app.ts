@@ -1,5 +1,4 @@
-import { Hono, type Context } from 'hono';
-import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { AppEnv, AppServices } from './context';
@@ -16,17 +15,7 @@ import { addressServiceRoutes } from './routes/address_service';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import { castBridgeRoutes } from './routes/cast_bridge';
-
-/** A bundler output: directly in assets/, its name ending in "-" and an 8-character content hash. */
-const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
-
-/** Hashed files never change under their name: cached for a year; everything else is revalidated. */
-function cacheFor(c: Context): void {
-  c.header(
-    'Cache-Control',
-    HASHED_ASSET.test(c.req.path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-  );
-}
+import { staticFile, staticFiles } from './static_files';
 
 /** Builds the whole HTTP application around its services; main.ts and the tests serve it. */
 export function createApp(services: AppServices): Hono<AppEnv> {
@@ -58,6 +47,11 @@ export function createApp(services: AppServices): Hono<AppEnv> {
       onError: (ctx) => ctx.json({ code: 413, msg: '请求体过大' }, 413),
     })(c, next);
   });
+  // Compressed or not, a reply depends on the client's Accept-Encoding: caches must keep them apart.
+  app.use('/api/v1/*', async (c, next) => {
+    await next();
+    c.header('Vary', 'Accept-Encoding', { append: true });
+  });
   // Replies go gzip-compressed to clients that accept it (small ones and non-text ones as they are).
   app.use('/api/v1/*', compress());
   app.route('/', danmakuRoutes());
@@ -73,10 +67,9 @@ export function createApp(services: AppServices): Hono<AppEnv> {
   const appDir = services.settings.appDir;
   if (appDir && existsSync(appDir)) {
     // Browsers ask for /favicon.ico on their own; the app icon answers it.
-    app.get('/favicon.ico', serveStatic({ path: path.join(appDir, 'assets', 'imgdb', 'app_icon.png') }));
+    app.get('/favicon.ico', staticFile(path.join(appDir, 'assets', 'imgdb', 'app_icon.png')));
     app.get('/favicon.ico', (c) => c.body(null, 204));
-    // The build's gzip and brotli copies (tools/precompress.ts) go to clients that accept them.
-    app.use('/*', serveStatic({ root: appDir, precompressed: true, onFound: (_file, c) => cacheFor(c) }));
+    app.use('/*', staticFiles(appDir));
   }
 
   app.notFound((c) => c.json({ code: 404, msg: '请求的资源不存在' }, 404));

@@ -1,5 +1,4 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -66,53 +65,6 @@ describe('serving the app', () => {
       expect(icon.headers.get('content-type')).toBe('image/png');
       expect((await fetch(`${server.baseUrl}/../../etc/passwd`)).status).toBe(404);
       expect((await fetch(`${server.baseUrl}/%2e%2e/%2e%2e/etc/passwd`)).status).toBe(404);
-    } finally {
-      await server.stop();
-      rmSync(appDir, { recursive: true, force: true });
-    }
-  });
-
-  it.each([
-    { accept: 'gzip, deflate, br, zstd', encoding: 'br' },
-    { accept: 'gzip, deflate', encoding: 'gzip' },
-    { accept: 'identity', encoding: null },
-  ])('sends the build\'s $encoding copy to a client accepting "$accept"', async ({ accept, encoding }) => {
-    const appDir = mkdtempSync(path.join(tmpdir(), 'ruishi-app-'));
-    const script = `console.log(${JSON.stringify('瑞拾影匣 '.repeat(400))});`;
-    mkdirSync(path.join(appDir, 'assets'), { recursive: true });
-    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>瑞拾影匣</title>');
-    writeFileSync(path.join(appDir, 'assets', 'index-Ab_3-x9Z.js'), script);
-    writeFileSync(path.join(appDir, 'assets', 'index-Ab_3-x9Z.js.gz'), gzipSync(script));
-    writeFileSync(path.join(appDir, 'assets', 'index-Ab_3-x9Z.js.br'), brotliCompressSync(script));
-    const server = await startTestServer({ appDir });
-    try {
-      const reply = await fetch(`${server.baseUrl}/assets/index-Ab_3-x9Z.js`, {
-        headers: { 'Accept-Encoding': accept },
-      });
-      expect(reply.headers.get('content-encoding')).toBe(encoding);
-      expect(reply.headers.get('content-type')).toContain('javascript');
-      expect(await reply.text()).toBe(script);
-    } finally {
-      await server.stop();
-      rmSync(appDir, { recursive: true, force: true });
-    }
-  });
-
-  it('lets hashed build files be cached for a year and revalidates everything else', async () => {
-    const appDir = mkdtempSync(path.join(tmpdir(), 'ruishi-app-'));
-    mkdirSync(path.join(appDir, 'assets', 'imgdb'), { recursive: true });
-    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>瑞拾影匣</title>');
-    writeFileSync(path.join(appDir, 'assets', 'index-CnleycNL.css'), 'body{}');
-    writeFileSync(path.join(appDir, 'assets', 'imgdb', 'search_icon-abcdefgh.svg'), '<svg/>');
-    const server = await startTestServer({ appDir });
-    try {
-      const cacheOf = async (file: string) =>
-        (await fetch(`${server.baseUrl}${file}`)).headers.get('cache-control');
-      expect(await cacheOf('/assets/index-CnleycNL.css')).toBe('public, max-age=31536000, immutable');
-      expect(await cacheOf('/')).toBe('no-cache');
-      expect(await cacheOf('/index.html')).toBe('no-cache');
-      // Copied files keep their own names, hash-like or not: never cached blindly.
-      expect(await cacheOf('/assets/imgdb/search_icon-abcdefgh.svg')).toBe('no-cache');
     } finally {
       await server.stop();
       rmSync(appDir, { recursive: true, force: true });

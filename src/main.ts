@@ -4,6 +4,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { installShellNavigator } from './controllers/shell_navigator';
 import { createAppShellNavigator } from './pages/main/app_shell_navigator';
+import { appInstall } from './platform/app_install';
 import { appLifecycle } from './platform/app_lifecycle';
 import { createBrowserPlatform } from './platform/browser';
 import { installBrowserAppFrame } from './platform/device/browser_screen';
@@ -14,12 +15,15 @@ import { firstContent } from './util/startup/first_content';
 
 /** The cover cache starts after the first frame with home content, or after this long without one. */
 const COVER_CACHE_START_LIMIT_MS = 10_000;
+/** The service worker that installs the app on the device registers after that frame too. */
+const APP_INSTALL_START_LIMIT_MS = 10_000;
 
 installPlatform(createBrowserPlatform());
 installBrowserAppFrame();
 appLifecycle.installBrowser();
 installShellNavigator(createAppShellNavigator());
 imageCache.startAfter(firstContent.drawnOrAfter(COVER_CACHE_START_LIMIT_MS));
+void appInstall.registerAfter(firstContent.drawnOrAfter(APP_INSTALL_START_LIMIT_MS));
 const app = createApp(App);
 // The guarded root: error hooks, console filter, registry bindings (which start the start-up
 // sequence) and the heartbeat, all before the first frame.

@@ -1,4 +1,5 @@
-// Draws the app icon (PNG) and the splash image (JPEG, through ffmpeg) into public/assets/imgdb/.
+// Draws the app icon (PNG, 192: also the manifest's 192 icon), the other install icons of the web app
+// manifest (512 and a maskable 512, PNG) and the splash image (JPEG, through ffmpeg) into public/assets/imgdb/, all from one artwork.
 //   node tools/draw_app_images.mjs
 import { encode } from 'fast-png';
 import { execFileSync } from 'node:child_process';
@@ -26,13 +27,19 @@ function play(x, y, x0, cy, size) {
   return inside ? 1 : 0;
 }
 
-/** Paints the icon mark (tile, screen frame, play mark) centred at cx, cy with side s. */
-function iconMark(x, y, cx, cy, s, base) {
+/** The tile's cyan-to-blue diagonal at a pixel of a tile of side s whose corner is left, top. */
+const tileColour = (x, y, left, top, s) => mix(CYAN, BLUE, (x - left + y - top) / (2 * s));
+
+/**
+ * Paints the icon mark (tile, screen frame, play mark) centred at cx, cy with side s; without its
+ * tile (`tiled` false) only the frame and the play mark, for a background that is the tile already.
+ */
+function iconMark(x, y, cx, cy, s, base, tiled = true) {
   let c = base;
   const left = cx - s / 2;
   const top = cy - s / 2;
-  const tile = roundRect(x, y, left, top, s, s, s * 0.21);
-  if (tile > 0) c = mix(c, mix(CYAN, BLUE, (x - left + y - top) / (2 * s)), tile);
+  const tile = tiled ? roundRect(x, y, left, top, s, s, s * 0.21) : 0;
+  if (tile > 0) c = mix(c, tileColour(x, y, left, top, s), tile);
   const fw = s * 0.6;
   const fh = s * 0.44;
   const stroke = s * 0.05;
@@ -63,13 +70,30 @@ function draw(width, height, channels, paint) {
   return data;
 }
 
-const ICON = 192;
-const icon = draw(ICON, ICON, 4, (x, y) => {
-  const tile = roundRect(x, y, 0, 0, ICON, ICON, 40);
-  const c = iconMark(x, y, ICON / 2, ICON / 2, ICON, WHITE);
-  return [...c, Math.round(255 * tile)];
-});
-writeFileSync(`${OUT}/app_icon.png`, encode({ width: ICON, height: ICON, data: icon, channels: 4 }));
+/** The app icon at a size: the tile with its rounded corners, transparent outside them. */
+function appIcon(size) {
+  const data = draw(size, size, 4, (x, y) => {
+    const tile = roundRect(x, y, 0, 0, size, size, (size * 40) / 192);
+    const c = iconMark(x, y, size / 2, size / 2, size, WHITE);
+    return [...c, Math.round(255 * tile)];
+  });
+  return encode({ width: size, height: size, data, channels: 4 });
+}
+
+/**
+ * The maskable install icon: the tile's colours to every edge (the launcher cuts its own shape) and
+ * the mark inside the middle 80 %, the part every launcher shape keeps.
+ */
+function maskableIcon(size) {
+  const data = draw(size, size, 3, (x, y) =>
+    iconMark(x, y, size / 2, size / 2, size * 0.8, tileColour(x, y, 0, 0, size), false),
+  );
+  return encode({ width: size, height: size, data, channels: 3 });
+}
+
+writeFileSync(`${OUT}/app_icon.png`, appIcon(192));
+writeFileSync(`${OUT}/install_icon_512.png`, appIcon(512));
+writeFileSync(`${OUT}/install_icon_maskable_512.png`, maskableIcon(512));
 
 const W = 540;
 const H = 1170;
@@ -94,4 +118,4 @@ execFileSync(
   ],
   { input: Buffer.from(splash) },
 );
-console.log('drew app_icon.png and splash_icon.jpg');
+console.log('drew app_icon.png, the install icons and splash_icon.jpg');

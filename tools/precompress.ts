@@ -66,9 +66,14 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      const count = precompressDir(outDir);
-      this.info(`${count} files precompressed (gzip, brotli)`);
+    // After every other plugin's files (the service worker among them) are written.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const count = precompressDir(outDir);
+        this.info(`${count} files precompressed (gzip, brotli)`);
+      },
     },
   };
 }
