@@ -35,7 +35,7 @@ export function chromiumPath(): string {
   }
 }
 
-export async function launchChromium(): Promise<Browser> {
+function chromiumArgs(): string[] {
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -47,7 +47,33 @@ export async function launchChromium(): Promise<Browser> {
   ];
   // Chromium refuses to start its sandbox as root (CI containers run as root).
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args, timeout: 30_000 });
+  return args;
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs(),
+    timeout: 30_000,
+  });
+}
+
+/**
+ * A phone browser with a profile of its own in userDataDir (not an incognito context: what installing
+ * the app needs); close it when done.
+ */
+export async function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    ...PHONE,
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs(),
+    timeout: 30_000,
+  });
+  context.setDefaultTimeout(DEFAULT_WAIT_MS);
+  context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS * 2);
+  return context;
 }
 
 export async function newPhoneContext(

@@ -17,6 +17,8 @@ export interface TestServerOptions {
   appDir?: string;
   /** Address to listen on; 127.0.0.1 by default. */
   host?: string;
+  /** Port to listen on (a server started again where the app's configuration points); a free one by default. */
+  port?: number;
   /** Folder of the sample streams to serve (sample.mp4 and hls/); the committed programme by default. */
   mediaDir?: string;
   /** Where the cast bridge searches for renderers ("127.0.0.1:PORT"); by default it finds none. */
@@ -60,7 +62,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const appId = options.appId ?? defaultAppId();
   const server = await startServer({
     host: options.host ?? '127.0.0.1',
-    port: 0,
+    port: options.port ?? 0,
     dataDir,
     encryptKey,
     appId,

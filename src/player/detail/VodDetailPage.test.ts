@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { FakeDevice } from '../../platform/device/fake_device';
+import { detail as sampleDetail } from '../util/test_fixtures';
 import VodDetailPage from './VodDetailPage.vue';
 import { fakeDetailPageWorld, type FakeDetailPageWorld } from './testing/fake_detail_page_deps';
 
@@ -41,10 +42,30 @@ describe('VodDetailPage', () => {
     expect(world.players.live()).toHaveLength(0);
   });
 
-  it('shows "暂无数据" when the detail cannot be loaded', async () => {
+  it('shows "暂无数据" with the back arrow and a retry when the detail cannot be loaded', async () => {
+    const { wrapper, world } = await mountPage((w) => (w.api.detail = new Error('down')));
+    await vi.advanceTimersByTimeAsync(700);
+    expect(wrapper.find('[data-testid="detail-empty-text"]').text()).toBe('暂无数据');
+    expect(wrapper.find('[data-testid="detail-empty-back"]').attributes('aria-label')).toBe('返回');
+    world.api.detail = new Error('still down');
+    await wrapper.find('[data-testid="detail-empty-retry"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(wrapper.find('[data-testid="detail-empty-text"]').exists()).toBe(true);
+    // The server is back: the retry shows the page.
+    world.api.detail = sampleDetail();
+    await wrapper.find('[data-testid="detail-empty-retry"]').trigger('click');
+    expect(wrapper.find('[data-testid="detail-loading"]').exists()).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(wrapper.find('[data-testid="vod-title"]').text()).toBe('测试视频');
+    wrapper.unmount();
+  });
+
+  it("leaves the page by the empty state's back arrow", async () => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
     const { wrapper } = await mountPage((w) => (w.api.detail = new Error('down')));
     await vi.advanceTimersByTimeAsync(700);
-    expect(wrapper.find('[data-testid="detail-empty"]').text()).toBe('暂无数据');
+    await wrapper.find('[data-testid="detail-empty-back"]').trigger('click');
+    expect(back).toHaveBeenCalledTimes(1);
     wrapper.unmount();
   });
 

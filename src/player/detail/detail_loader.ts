@@ -64,6 +64,17 @@ export class DetailLoader {
     }
   }
 
+  /**
+   * The empty state's retry: the loading frame, then the normal load (with its second attempt) again.
+   * Only from the empty state; a tap while a load runs does nothing.
+   */
+  async retry(): Promise<void> {
+    const s = this.s;
+    if (!s.mounted || s._videoDetailFuture.value?.detail !== null) return;
+    s._videoDetailFuture.value = null;
+    await this._loadVideoDetailOptimized();
+  }
+
   private async _preloadPlaySources(): Promise<void> {
     console.log(`${TAG} 预加载播放源`);
   }
