@@ -197,6 +197,23 @@ describe('the video detail page', () => {
     await expect(panel.textContent()).resolves.toContain('点击换源');
   });
 
+  it('keeps the back arrow and a retry when the detail cannot be loaded', async () => {
+    await seedWatchRecord({ episode: '第01集', playerType: 'rsmp4', watchTime: 0 });
+    // Both attempts of the page fail, twice over.
+    await testHook(app.server, 'faults', { path: '/api/v1/video', status: 503, failCount: 4 });
+    const page = await app.open();
+    await openFromContinueWatching(page);
+    await page.getByTestId('detail-empty-text').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await page.getByTestId('detail-empty-back').click();
+    await page.getByTestId('vod-detail').waitFor({ state: 'detached', timeout: WAIT_MS });
+
+    await openFromContinueWatching(page);
+    await page.getByTestId('detail-empty-text').waitFor({ state: 'visible', timeout: WAIT_MS });
+    // The server answers again: the retry shows the video.
+    await page.getByTestId('detail-empty-retry').click();
+    await waitForDetail(page);
+  });
+
   it('releases the player when the page is left, so the stream is no longer fetched', async () => {
     await seedWatchRecord({ episode: '第01集', playerType: 'rshls', watchTime: 0 });
     const page = await app.open();

@@ -17,7 +17,16 @@ if (!/^[1-9]\d{0,4}$/.test(port)) {
   process.exit(2);
 }
 const builtIndex = path.join(root, 'dist', 'app', 'index.html');
-const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.app.json'];
+const BUILD_INPUTS = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'tools/app_install.ts',
+  'tools/precompress.ts',
+  'package.json',
+  'tsconfig.app.json',
+];
 
 function newestMtime(target) {
   if (!existsSync(target)) return 0;
