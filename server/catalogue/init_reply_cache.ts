@@ -47,7 +47,7 @@ export class InitReplyCache {
   }
 }
 
-export function buildInitReply(input: InitReplyInput): PrebuiltReply {
+function buildInitReply(input: InitReplyInput): PrebuiltReply {
   const document = buildInitDocument(input);
   return prebuildReply(JSON.stringify(encryptReply(document, input.encryptKey)), 'application/json');
 }
