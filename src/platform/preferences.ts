@@ -18,6 +18,11 @@ export interface Preferences {
    * reads inside seeing what other tabs committed before it. Do not nest sections of one key.
    */
   exclusive<T>(key: string, body: () => Promise<T>): Promise<T>;
+  /**
+   * True while the values come from a stand-in store (the browser's IndexedDB could not be opened),
+   * which may not hold what the usual store holds: nothing may be inferred from a value missing there.
+   */
+  usesFallback(): Promise<boolean>;
 }
 
 /** The platform's secure store (texts). */

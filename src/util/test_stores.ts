@@ -62,6 +62,9 @@ export class MemoryPreferences implements Preferences {
   exclusive<T>(key: string, body: () => Promise<T>): Promise<T> {
     return withSharedLock(prefsLockName(key), body);
   }
+  async usesFallback(): Promise<boolean> {
+    return false;
+  }
 }
 
 export class MemorySecureStore implements SecureStore {

@@ -62,6 +62,11 @@ export class TypedPreferences implements Preferences {
     return withSharedLock(prefsLockName(key), body);
   }
 
+  /** This store is the one in use, never a stand-in for another. */
+  async usesFallback(): Promise<boolean> {
+    return false;
+  }
+
   private _write(key: string, value: PrefValue): boolean {
     try {
       this._store.set(key, value);
