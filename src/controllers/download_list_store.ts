@@ -16,7 +16,7 @@
  *   keeps that tab's change. The merged list goes back to the caller when it differs from its own.
  */
 import type { Preferences } from '../platform/preferences';
-import { DownloadItem, storedFilePathOf } from './download_item';
+import { DownloadItem, storedFilePathOf } from '../models/download_item';
 
 const TAG = '[DownloadListStore]';
 export const DOWNLOAD_LIST_KEY = 'download_list';
