@@ -127,6 +127,43 @@ describe('IndexedDB preferences', () => {
     expect(await deaf.exclusive('search_history', () => deaf.getString('search_history'))).toBe('["y","x"]');
   });
 
+  it('keeps its own write when another tab\'s older commit of the key arrives while the write is on its way', async () => {
+    const [a] = channels(1);
+    const prefs = open(a);
+    await prefs.ready();
+    const real = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      // Another tab committed 'theirs' before this tab's transaction: its message comes in now.
+      if (args[1] === 'readwrite') a.onmessage?.({ data: { db: PREFS_DB_NAME, changes: [['k', 'theirs']] } });
+      return real.apply(this, args);
+    });
+    expect(await prefs.setString('k', 'mine')).toBe(true);
+    spy.mockRestore();
+    expect(await stored('k')).toBe('mine');
+    expect(await prefs.getString('k')).toBe('mine');
+  });
+
+  it('leaves in localStorage an entry changed there while it was being moved', async () => {
+    const name = `${PREFS_PREFIX}search_history`;
+    localStorage.setItem(name, JSON.stringify('["a"]'));
+    const real = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      // An earlier build's tab writes the entry again while this start moves it.
+      if (args[1] === 'readwrite') localStorage.setItem(name, JSON.stringify('["b","a"]'));
+      return real.apply(this, args);
+    });
+    const prefs = open(null, localStorage);
+    await prefs.ready();
+    spy.mockRestore();
+    expect(localStorage.getItem(name)).toBe(JSON.stringify('["b","a"]'));
+  });
+
   it('lets exclusive sections of one key run one after another', async () => {
     const prefs = open();
     const order: string[] = [];

@@ -273,8 +273,8 @@ export class IndexedDbPreferences implements Preferences {
         const value = values[i];
         if (typeof key !== 'string' || !isPrefValue(value)) return;
         this._committed.set(key, value);
-        // A write made while loading stays on top.
-        if (!this._pending.has(key)) this._values.set(key, value);
+        // Every write waits for this load (`_write` awaits `_opened`): none of this tab's is pending yet.
+        this._values.set(key, value);
       });
       db.onversionchange = () => db.close();
       return { db, fallback: null };
