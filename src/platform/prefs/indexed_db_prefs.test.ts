@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
 import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -127,23 +128,47 @@ describe('IndexedDB preferences', () => {
     expect(await deaf.exclusive('search_history', () => deaf.getString('search_history'))).toBe('["y","x"]');
   });
 
-  it('keeps its own write when another tab\'s older commit of the key arrives while the write is on its way', async () => {
+  it("keeps its own write of a key when another tab's commit of it is heard while the write waits its turn", async () => {
     const [a] = channels(1);
     const prefs = open(a);
-    await prefs.ready();
+    const other = open(null);
+    await Promise.all([prefs.ready(), other.ready()]);
+    await other.setString('k', 'theirs');
     const real = IDBDatabase.prototype.transaction;
+    let mine: Promise<boolean> | undefined;
     const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
       this: IDBDatabase,
       ...args: Parameters<IDBDatabase['transaction']>
     ) {
-      // Another tab committed 'theirs' before this tab's transaction: its message comes in now.
-      if (args[1] === 'readwrite') a.onmessage?.({ data: { db: PREFS_DB_NAME, changes: [['k', 'theirs']] } });
+      if (args[1] === 'readwrite' && !mine) {
+        // While this tab's first transaction runs, it writes 'k' (queued for the next one) and
+        // hears that the other tab committed 'k' before.
+        mine = prefs.setString('k', 'mine');
+        a.onmessage?.({ data: { db: PREFS_DB_NAME, keys: ['k'] } });
+      }
       return real.apply(this, args);
     });
-    expect(await prefs.setString('k', 'mine')).toBe(true);
+    expect(await prefs.setString('a', '1')).toBe(true);
+    expect(await mine).toBe(true);
     spy.mockRestore();
     expect(await stored('k')).toBe('mine');
     expect(await prefs.getString('k')).toBe('mine');
+  });
+
+  it('reads the newest value whatever order the messages of two commits arrive in', async () => {
+    const heard: unknown[] = [];
+    const silent: BroadcastChannelLike = { onmessage: null, postMessage: (data) => heard.push(data) };
+    const listener: BroadcastChannelLike = { onmessage: null, postMessage: () => {} };
+    const writer = open(silent);
+    const reader = open(listener);
+    await Promise.all([writer.ready(), reader.ready()]);
+    await writer.setString('watch_records', '[1]');
+    await writer.remove('watch_records');
+    await writer.setString('search_history', '["x"]');
+    // The messages come in late and backwards: the reader still ends at what the database holds.
+    for (const data of heard.reverse()) listener.onmessage?.({ data });
+    await vi.waitFor(async () => expect(await reader.getString('search_history')).toBe('["x"]'));
+    expect(await reader.containsKey('watch_records')).toBe(false);
   });
 
   it('leaves in localStorage an entry changed there while it was being moved', async () => {
@@ -180,7 +205,7 @@ describe('IndexedDB preferences', () => {
   it('falls back to localStorage where IndexedDB cannot be opened', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const prefs = new IndexedDbPreferences({
-      indexedDB: undefined as unknown as IDBFactory,
+      indexedDB: null,
       legacy: null,
       channel: null,
     });
