@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/prefs/memory_prefs';
-import { DownloadItem } from './download_item';
+import { DownloadItem } from '../models/download_item';
 import { DOWNLOAD_LIST_KEY, DownloadListStore } from './download_list_store';
 
 let prefs: MemoryPreferences;
