@@ -252,13 +252,6 @@ describe('the stored list', () => {
   });
 });
 
-/** Preferences standing in for the usual store, as the browser's are when IndexedDB cannot be opened. */
-class StandInPreferences extends MemoryPreferences {
-  override async usesFallback(): Promise<boolean> {
-    return true;
-  }
-}
-
 /** Preferences that refuse to keep a damaged record aside. */
 class NoAsidePreferences extends MemoryPreferences {
   override async setString(key: string, value: string): Promise<boolean> {
@@ -304,7 +297,7 @@ describe('the start-up sweep of the download folder', () => {
       async () => void (await prefs.setString(DOWNLOAD_LIST_KEY, '{not json')),
       2,
     ],
-    ['the preferences run on a stand-in store', async () => void (prefs = new StandInPreferences()), 1],
+    ['the preferences run on a stand-in store', async () => void (prefs.servesAsFallback = true), 1],
     [
       'a record that could not be decoded was kept aside',
       async () => void (await prefs.setString(UNREADABLE_RECORD_KEY, '{"id":"3","progress":"100"}')),

@@ -15,6 +15,8 @@ export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string | number | boolean>();
   failWrites = false;
   failReads = false;
+  /** Plays a run on the fallback store (`Preferences.usesFallback`). */
+  onFallback = false;
 
   private _read(key: string): string | number | boolean | undefined {
     if (this.failReads) throw new Error('prefs read failed');
@@ -63,7 +65,7 @@ export class MemoryPreferences implements Preferences {
     return withSharedLock(prefsLockName(key), body);
   }
   async usesFallback(): Promise<boolean> {
-    return false;
+    return this.onFallback;
   }
 }
 

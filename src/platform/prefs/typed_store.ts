@@ -62,10 +62,12 @@ export class TypedPreferences implements Preferences {
     return withSharedLock(prefsLockName(key), body);
   }
 
-  /** This store is the one in use, never a stand-in for another. */
+  /** A store of its own, not standing in for another (set `servesAsFallback` to play one in tests). */
   async usesFallback(): Promise<boolean> {
-    return false;
+    return this.servesAsFallback;
   }
+
+  servesAsFallback = false;
 
   private _write(key: string, value: PrefValue): boolean {
     try {
