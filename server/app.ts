@@ -13,8 +13,8 @@ import { socialRoutes } from './routes/social';
 import { danmakuRoutes } from './routes/danmaku';
 import { addressServiceRoutes } from './routes/address_service';
 import { bodyLimit } from 'hono/body-limit';
-import { compress } from 'hono/compress';
 import { castBridgeRoutes } from './routes/cast_bridge';
+import { compressReplies } from './http/compress_replies';
 import { staticFile, staticFiles } from './static_files';
 
 /** Builds the whole HTTP application around its services; main.ts and the tests serve it. */
@@ -47,13 +47,8 @@ export function createApp(services: AppServices): Hono<AppEnv> {
       onError: (ctx) => ctx.json({ code: 413, msg: '请求体过大' }, 413),
     })(c, next);
   });
-  // Compressed or not, a reply depends on the client's Accept-Encoding: caches must keep them apart.
-  app.use('/api/v1/*', async (c, next) => {
-    await next();
-    c.header('Vary', 'Accept-Encoding', { append: true });
-  });
-  // Replies go gzip-compressed to clients that accept it (small ones and non-text ones as they are).
-  app.use('/api/v1/*', compress());
+  // Large replies go gzip-compressed to clients that accept it; the init reply has its own copies.
+  app.use('/api/v1/*', compressReplies());
   app.route('/', danmakuRoutes());
   app.route('/api/v1', catalogueRoutes());
   app.route('/api/v1', accountRoutes());

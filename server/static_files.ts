@@ -2,7 +2,7 @@
  * The built app's files. `send` (Express's file sender) answers them: ETag and Last-Modified with 304
  * answers to revalidations, Range requests (`bytes=0-0` one byte, `bytes=-10` the last ten), HEAD.
  * The build's gzip and brotli copies (tools/precompress.ts) go to clients that accept them, chosen
- * by `negotiator`; a copy is sent whole (no Range on it): a Range request gets the file itself.
+ * by the server's Accept-Encoding rule; a copy is sent whole (no Range on it): a Range request gets the file itself.
  * Every compressible reply, compressed or not, says `Vary: Accept-Encoding`. Only files the build's
  * manifest (.vite/manifest.json) names, all of them content-hashed, may be cached for good; the rest
  * is revalidated.
@@ -13,12 +13,12 @@ import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
 import compressible from 'compressible';
 import type { Context, MiddlewareHandler } from 'hono';
 import mime from 'mime-types';
-import Negotiator from 'negotiator';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import send from 'send';
 import type { AppEnv } from './context';
+import { preferredEncoding, type ReplyEncoding } from './http/accept_encoding';
 
 export const HASHED_CACHE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -27,7 +27,7 @@ const BUILD_MANIFEST = path.join('.vite', 'manifest.json');
 const NOT_THERE = new Set([400, 403, 404]);
 
 /** The build's copies by their content coding, best first. */
-const COPIES: ReadonlyArray<readonly [coding: string, suffix: string]> = [
+const COPIES: ReadonlyArray<readonly [coding: ReplyEncoding, suffix: string]> = [
   ['br', '.br'],
   ['gzip', '.gz'],
 ];
@@ -59,11 +59,6 @@ function isFile(file: string): boolean {
   }
 }
 
-/** negotiator 1.x takes a preference among equally accepted codings; its typings predate it. */
-type PreferringNegotiator = {
-  encodings(available: string[], options: { preferred: string[] }): string[];
-};
-
 interface Variant {
   file: string;
   coding: string | null;
@@ -74,12 +69,11 @@ function chooseVariant(req: IncomingMessage, file: string): Variant {
   if (req.headers.range) return { file, coding: null };
   const present = COPIES.filter(([, suffix]) => isFile(file + suffix));
   if (present.length === 0) return { file, coding: null };
-  const codings = present.map(([coding]) => coding);
-  // Among codings the client accepts equally, the smaller copy (brotli) first.
-  const accepted = (new Negotiator(req) as PreferringNegotiator).encodings([...codings, 'identity'], {
-    preferred: codings,
-  });
-  const chosen = present.find(([coding]) => coding === accepted[0]);
+  const accepted = preferredEncoding(
+    req.headers['accept-encoding'],
+    present.map(([coding]) => coding),
+  );
+  const chosen = present.find(([coding]) => coding === accepted);
   return chosen ? { file: file + chosen[1], coding: chosen[0] } : { file, coding: null };
 }
 

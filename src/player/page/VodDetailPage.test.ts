@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { FakeDevice } from '../../platform/device/fake_device';
 import { detail as sampleDetail } from '../util/test_fixtures';
 import VodDetailPage from './VodDetailPage.vue';
-import { fakeDetailPageWorld, type FakeDetailPageWorld } from './testing/fake_detail_page_deps';
+import { fakeDetailPageWorld, type FakeDetailPageWorld } from '../detail/testing/fake_detail_page_deps';
 
 beforeEach(() => {
   vi.useFakeTimers();
