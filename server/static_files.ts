@@ -1,8 +1,8 @@
 /**
  * The built app's files. `send` (Express's file sender) answers them: ETag and Last-Modified with 304
  * answers to revalidations, Range requests (`bytes=0-0` one byte, `bytes=-10` the last ten), HEAD.
- * The build's gzip and brotli copies (tools/precompress.ts) go to clients that accept them, chosen
- * by the server's Accept-Encoding rule; a copy is sent whole (no Range on it): a Range request gets the file itself.
+ * The build's gzip and brotli copies (tools/precompress.ts) go to clients that accept them (by the
+ * server's Accept-Encoding rule), each whole, with no Range: a Range request gets the file itself.
  * Every compressible reply, compressed or not, says `Vary: Accept-Encoding`. Only files the build's
  * manifest (.vite/manifest.json) names, all of them content-hashed, may be cached for good; the rest
  * is revalidated.
