@@ -9,6 +9,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MEDIA_DIR } from '../server/config';
 import { useAppHarness } from './harness';
+import { waitUntilPlaying } from './playback';
 import { testHook, withoutAnnouncement } from './served_app';
 import { seedWatchRecords } from './session';
 
@@ -59,20 +60,6 @@ async function switchSource(page: Page, code: string): Promise<void> {
 
 const percentOf = async (row: Locator): Promise<number> =>
   Number.parseFloat((await row.getByTestId('download-percent').textContent({ timeout: 1000 })) ?? 'NaN');
-
-/** Current time of the page's video after it has advanced past `seconds`. */
-async function waitUntilPlaying(page: Page, seconds = 0.5): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page
-          .locator('video')
-          .first()
-          .evaluate((v: HTMLVideoElement) => (v.paused ? -1 : v.currentTime)),
-      { timeout: WAIT_MS },
-    )
-    .toBeGreaterThan(seconds);
-}
 
 async function openDownloadPage(page: Page): Promise<Locator> {
   await page.locator('.bottom-bar__item', { hasText: '我的' }).click({ timeout: WAIT_MS });

@@ -213,16 +213,7 @@ describe('the installed app', () => {
     await row.getByTestId('download-done').waitFor({ timeout: WAIT_MS });
     await row.click();
     await page.getByTestId('vod-title').waitFor({ state: 'visible', timeout: WAIT_MS });
-    await expect
-      .poll(
-        () =>
-          page
-            .locator('video')
-            .first()
-            .evaluate((v: HTMLVideoElement) => (v.paused ? -1 : v.currentTime)),
-        { timeout: WAIT_MS },
-      )
-      .toBeGreaterThan(0.5);
+    await waitUntilPlaying(page, 0.5, WAIT_MS);
   });
 
   it("passes Chromium's installability check", async () => {
