@@ -20,6 +20,7 @@ import {
   withoutAnnouncement,
   writeServerConfig,
 } from './served_app';
+import { waitUntilPlaying } from './playback';
 import { seedWatchRecords } from './session';
 
 const WAIT_MS = 20_000;
@@ -303,6 +304,28 @@ describe('updates', () => {
     return running;
   }
 
+  /**
+   * Waits until no app page is open and the new build's worker has taken over from the old one (the
+   * browser does that once the old build's last page has gone), watched from a blank page, which is
+   * no page of the app.
+   */
+  async function waitForNewBuildActive(): Promise<void> {
+    const blank = await context.newPage();
+    const cdp = await context.newCDPSession(blank);
+    const status = new Map<string, string>();
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      for (const version of versions) status.set(version.versionId, version.status);
+    });
+    await cdp.send('ServiceWorker.enable');
+    const stage = () => {
+      const all = [...status.values()];
+      if (all.some((s) => s === 'installed' || s === 'activating')) return 'waiting';
+      return all.includes('activated') ? 'taken over' : 'none';
+    };
+    await expect.poll(stage, { timeout: WAIT_MS }).toBe('taken over');
+    await blank.close();
+  }
+
   // Two whole builds: longer than other set-ups.
   beforeAll(() => {
     builds = [buildVersion('one'), buildVersion('two')];
@@ -340,6 +363,7 @@ describe('updates', () => {
       )
       .toBe('installed');
     await finding.close();
+    await waitForNewBuildActive();
 
     // The next start runs the new build.
     expect(await startAndSee(builds)).toBe(1);
