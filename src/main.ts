@@ -3,7 +3,7 @@ import 'vant/es/style/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';
 import { installShellNavigator } from './controllers/shell_navigator';
-import { createAppShellNavigator } from './pages/main/app_shell_navigator';
+import { createAppShellNavigator, preloadMainPage } from './pages/main/app_shell_navigator';
 import { appLifecycle } from './platform/app_lifecycle';
 import { createBrowserPlatform } from './platform/browser';
 import { installBrowserAppFrame } from './platform/device/browser_screen';
@@ -25,3 +25,6 @@ const app = createApp(App);
 // sequence) and the heartbeat, all before the first frame.
 startApp(app);
 app.mount('#app');
+// The splash is up and the start-up has asked for the configuration images: the main page's code
+// loads meanwhile. A failed load is tried again when the start-up goes to the main page.
+preloadMainPage().catch((error: unknown) => console.log(`[main] 主页面预加载失败: ${String(error)}`));
