@@ -29,7 +29,12 @@ interface Figures {
   score: number;
   lcpMs: number;
   tbtMs: number;
+  /** Lighthouse's long tasks (simulated times) and script start-up costs, for the profile lines. */
+  longTasks: Array<{ url: string; startTime: number; duration: number }>;
+  bootup: Array<{ url: string; total: number; scripting: number }>;
 }
+
+const TOP_TASKS = 12;
 
 /** The bytes the app's start loads and its banner picture, from one start in the bench browser. */
 async function probeStart(served: ServedApp): Promise<{ bytes: number; picture: string }> {
@@ -56,10 +61,14 @@ async function audit(url: string, port: number): Promise<Figures> {
   if (!result) throw new Error(`[bench] Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`[bench] Lighthouse: ${lhr.runtimeError.message}`);
+  const items = (id: string) =>
+    ((lhr.audits[id]?.details as { items?: unknown[] } | undefined)?.items ?? []) as never[];
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     lcpMs: lhr.audits['largest-contentful-paint'].numericValue ?? NaN,
     tbtMs: lhr.audits['total-blocking-time'].numericValue ?? NaN,
+    longTasks: items('long-tasks'),
+    bootup: items('bootup-time'),
   };
 }
 
@@ -93,7 +102,7 @@ try {
   console.log(
     `Lighthouse mobile, ${ROUNDS} alternating rounds, medians (range); peer: static page of the same ${(bytes / 1024).toFixed(0)} KiB and picture`,
   );
-  const line = (label: string, key: keyof Figures, digits: number) => {
+  const line = (label: string, key: 'score' | 'lcpMs' | 'tbtMs', digits: number) => {
     const o = ours.map((f) => f[key]);
     const p = peer.map((f) => f[key]);
     const ratios = o.map((v, i) => v / Math.max(p[i], 1));
@@ -104,6 +113,16 @@ try {
   line('score', 'score', 0);
   line('LCP ms', 'lcpMs', 0);
   line('TBT ms', 'tbtMs', 0);
+  // The profile of our median-TBT round: what still blocks the main thread.
+  const byTbt = [...ours].sort((a, b) => a.tbtMs - b.tbtMs);
+  const mid = byTbt[Math.floor(byTbt.length / 2)];
+  const file = (url: string) => url.split('/').pop() || url;
+  console.log(`  ours, round of the median TBT: long tasks (simulated start+duration ms, script)`);
+  for (const t of mid.longTasks.slice(0, TOP_TASKS))
+    console.log(`    ${t.startTime.toFixed(0)}+${t.duration.toFixed(0)}  ${file(t.url)}`);
+  console.log(`  ours, script start-up (total / scripting ms)`);
+  for (const b of mid.bootup.slice(0, 8))
+    console.log(`    ${b.total.toFixed(0)} / ${b.scripting.toFixed(0)}  ${file(b.url)}`);
   const score = spread(ours.map((f) => f.score)).median;
   const tbtRatio = spread(ours.map((f, i) => f.tbtMs / Math.max(peer[i].tbtMs, 1))).median;
   console.log(

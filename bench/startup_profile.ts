@@ -37,8 +37,58 @@ interface ProfileNode {
 
 interface CpuProfile {
   nodes: ProfileNode[];
+  startTime: number;
   samples: number[];
   timeDeltas: number[];
+}
+
+/** Vue's own runtime frames, left out of a long task's attribution so the app's functions show. */
+const RUNTIME =
+  /^(callWith\w*|flush\w*|run|runIfDirty|patch\w*|process\w*|mount\w*|setupRenderEffect|componentUpdateFn|renderComponentRoot|update\w*|trigger\w*|notify|endBatch|batch\w*|set|get|effect\w*|queue\w*|resolve|then|\(anonymous\)|\(root\)|\(program\)|\(idle\)|\(garbage collector\)|createVNode|_createVNode|h|render\w*|normalize\w*|createBaseVNode|setup\w*|invoke\w*|emit|handleSetupResult|finishComponentSetup|pauseTracking|resetTracking|createApp|use|provide|inject|reactive|ref|computed|watch\w*|doWatch|job|baseWatch|traverse|wrapped\w*|insert|remove|createElement|createText|createComment|setText|setElementText|parentNode|nextSibling|invokeArrayFns|hostInsert|hostRemove|unmount\w*|move|getNextHostNode|createComponentInstance|initProps|initSlots|setFullProps|toRaw|markRaw|isRef|unref|shallow\w*|proxyRefs|createReactiveObject|Reflect\.\w+)$/;
+
+/** Per long task, the app's functions with the most time inside it (self and callees). */
+function attribute(profile: CpuProfile, tasks: Array<[number, number]>, offsetMs: number): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const times: number[] = [];
+  let t = profile.startTime;
+  for (const d of profile.timeDeltas) times.push((t += d) / 1000 - offsetMs);
+  return tasks.map(([start, duration]) => {
+    const totals = new Map<string, number>();
+    profile.samples.forEach((leaf, i) => {
+      if (times[i] < start || times[i] > start + duration) return;
+      const seen = new Set<string>();
+      for (let id: number | undefined = leaf; id !== undefined; id = parent.get(id)) {
+        const frame = byId.get(id)?.callFrame;
+        if (!frame || !frame.url || RUNTIME.test(frame.functionName)) continue;
+        const name = `${frame.functionName} ${frame.url.split('/').pop()}:${frame.lineNumber + 1}`;
+        if (seen.has(name)) continue;
+        seen.add(name);
+        totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      }
+    });
+    const top = [...totals].sort((a, b) => b[1] - a[1]).slice(0, 5);
+    return `${start.toFixed(0)}+${duration.toFixed(0)}: ${top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join('; ')}`;
+  });
+}
+
+/** Where the profile's clock stands against the page's: a marked busy moment found in the samples. */
+const ALIGN = `(() => {
+  const at = performance.now();
+  const until = at + 30;
+  (function __profileAlign() { while (performance.now() < until); })();
+  return at;
+})()`;
+
+function alignmentOffset(profile: CpuProfile, pageAt: number): number {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  let t = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i];
+    if (byId.get(profile.samples[i])?.callFrame.functionName === '__profileAlign') return t / 1000 - pageAt;
+  }
+  throw new Error('[bench] the alignment mark is not in the profile');
 }
 
 function selfTimes(profile: CpuProfile): Array<{ name: string; ms: number }> {
@@ -72,7 +122,9 @@ try {
     await startProfile(cdp);
     const frame = await timeToFrameWith(page, `${served.server.baseUrl}/`, MAIN_PAGE_BANNER_PICTURE);
     await page.waitForTimeout(AFTER_MS);
+    const alignAt = (await page.evaluate(ALIGN)) as number;
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    const offset = alignmentOffset(profile, alignAt);
     const facts = await page.evaluate(() => {
       const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((e) => /\.(png|js|css)$/.test(new URL(e.name).pathname))
@@ -90,6 +142,8 @@ try {
       tasks.map(([s, d]) => `${s.toFixed(0)}+${d.toFixed(0)}`).join(', ') || 'none';
     console.log(`  long tasks before the frame (start+duration ms): ${list(before)}`);
     console.log(`  long tasks in the ${AFTER_MS} ms after it: ${list(after)}`);
+    console.log('  long tasks, the functions with most time in each (ms):');
+    for (const line of attribute(profile, facts.tasks, offset)) console.log(`    ${line}`);
     console.log(`  self time, top ${TOP} (whole run):`);
     for (const { name, ms } of selfTimes(profile).slice(0, TOP))
       console.log(`    ${ms.toFixed(1).padStart(7)} ms  ${name}`);

@@ -11,15 +11,19 @@ import { imageCache } from './platform/image_cache/image_cache';
 import { installPlatform } from './platform/platform';
 import { startApp } from './util/startup/app_entry';
 import { firstContent } from './util/startup/first_content';
+import { idleSlot } from './util/startup/idle_work';
 
-/** The cover cache starts after the first frame with home content, or after this long without one. */
+/**
+ * The cover cache's worker starts in an idle moment after the first frame with home content, or
+ * after this long without one.
+ */
 const COVER_CACHE_START_LIMIT_MS = 10_000;
 
 installPlatform(createBrowserPlatform());
 installBrowserAppFrame();
 appLifecycle.installBrowser();
 installShellNavigator(createAppShellNavigator());
-imageCache.startAfter(firstContent.drawnOrAfter(COVER_CACHE_START_LIMIT_MS));
+imageCache.startAfter(firstContent.drawnOrAfter(COVER_CACHE_START_LIMIT_MS).then(() => idleSlot()));
 const app = createApp(App);
 // The guarded root: error hooks, console filter, registry bindings (which start the start-up
 // sequence) and the heartbeat, all before the first frame.
