@@ -3,7 +3,7 @@
  * loaded on first use. The download page loads them as soon as it lists a finished task, so the
  * task still opens once the network is gone.
  */
-import { DownloadStatus, type DownloadItem } from '../../controllers/download_item';
+import { DownloadStatus, type DownloadItem } from '../../models/download_item';
 
 const TAG = '[DownloadPage]';
 let detailPage: Promise<unknown> | undefined;
@@ -21,7 +21,7 @@ export function preloadOfflinePlayback(items: readonly DownloadItem[]): void {
   if (done.length === 0) return;
   detailPage ??= load(
     '详情页',
-    () => import('../../player/detail/navigation_helper'),
+    () => import('../../player/page/navigation_helper'),
     () => (detailPage = undefined),
   );
   if (done.some((d) => d.isM3U8))

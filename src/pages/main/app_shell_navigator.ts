@@ -11,7 +11,7 @@ import { pageStack } from '../../core/page_stack';
 import { registry } from '../../core/registry';
 import type { ShellNavigator } from '../../controllers/shell_navigator';
 import { StartupController } from '../../controllers/startup_controller';
-import { fadeIn } from './fade_in';
+import { fadeIn } from '../../widgets/fade_in';
 import SplashScreen from './SplashScreen.vue';
 
 // The start's usual path is the splash screen, then the main page. The main page's code is asked

@@ -12,7 +12,7 @@
  */
 import { ref } from 'vue';
 import { AppConfig } from '../../config/app_config';
-import { errorText } from '../../network/exceptions';
+import { errorText } from '../../models/exceptions';
 import { platform } from '../../platform/platform';
 import type { Assets, Files } from '../../platform/files';
 import { configImageTemp, ensureImageDecryptController } from './config_image_temp';

@@ -4,7 +4,7 @@ import { showAppToast } from '../../widgets/app_toast';
 import { AdConfig } from '../../ads/ad_config';
 import { AdFreeTimerController } from '../../controllers/ad_free_timer_controller';
 import { DownloadController } from '../../controllers/download_controller';
-import { statusName } from '../../controllers/download_item';
+import { statusName } from '../../models/download_item';
 import { MineController } from '../../controllers/mine_controller';
 import { WatchController } from '../../controllers/watch_controller';
 import { registry } from '../../core/registry';
@@ -30,7 +30,7 @@ import type {
   DetailPageDeps,
   DetailWatchRecords,
   JsonMap,
-} from './detail_page_deps';
+} from '../detail/detail_page_deps';
 
 const localWatchRecords: DetailWatchRecords = {
   saveLocalWatchRecord: (args) => WatchRecordManager.saveLocalWatchRecord(args),
