@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestServer, type TestServer } from '../../server/testing';
 import { AppConfig } from '../config/app_config';
 import { ApiService } from '../network/api_service';
+import 'fake-indexeddb/auto';
 import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { installPlatform, platform } from '../platform/platform';
 import { IndexedDbPreferences } from '../platform/prefs/indexed_db_prefs';
