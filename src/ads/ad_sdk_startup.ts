@@ -11,7 +11,7 @@ import { platform } from '../platform/platform';
 import { AdService } from '../services/ad_service';
 import { AdConfig } from './ad_config';
 import { adDeviceId, AD_SDK_SETTINGS } from './ad_sdk_settings';
-import { AdSdkState } from './ad_sdk_state';
+import { AdSdkState } from '../util/ad_sdk_state';
 
 const ID_READ_LIMIT_MS = 2000;
 

@@ -8,7 +8,7 @@
  */
 import { AdConfig } from '../ads/ad_config';
 import { adHost, isJsonMap, type JsonMap } from '../ads/ad_host';
-import { AdSdkState } from '../ads/ad_sdk_state';
+import { AdSdkState } from '../util/ad_sdk_state';
 import { adSdk } from '../platform/ads';
 import type { AdEvent, AdSdk, RewardVideoLoadOptions } from '../platform/ads/types';
 import { platform } from '../platform/platform';

@@ -16,7 +16,7 @@ import { videoPlayers } from '../../platform/player';
 import { AnalyticsService } from '../../services/analytics_service';
 import { LoginPage } from '../../pages/mine/auth/login_page';
 import { AuthService } from '../../services/auth_service';
-import { withOfflineDetail } from '../../services/download/offline_detail';
+import { withOfflineDetail } from './offline_detail';
 import { CacheManager } from '../../util/records/cache_manager';
 import { StartupManager } from '../../util/startup/startup_manager';
 import { ToastUtil } from '../../util/toast_util';

@@ -10,7 +10,7 @@
  *   StartupManager.instance.startBackgroundInit();
  *   if (StartupManager.adSdkReady) …
  */
-import { AdSdkState } from '../../ads/ad_sdk_state';
+import { AdSdkState } from '../ad_sdk_state';
 import { Completer, delay, withTimeout } from '../completer';
 import { ErrorHandler } from './error_handler';
 import { startupAdSteps, type StartupAdSteps } from './startup_ad_steps';

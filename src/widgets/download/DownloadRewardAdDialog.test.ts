@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { setAdHost } from '../../ads/ad_host';
-import { AdSdkState } from '../../ads/ad_sdk_state';
+import { AdSdkState } from '../../util/ad_sdk_state';
 import { TEST_ADS_SETTING } from '../../ads/test_support';
 import { AppConfig } from '../../config/app_config';
 import { DownloadController } from '../../controllers/download_controller';
