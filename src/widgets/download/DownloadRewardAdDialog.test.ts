@@ -14,6 +14,8 @@ import { installFakePlatform } from '../../platform/testing';
 import { AdService } from '../../services/ad_service';
 import { DownloadRewardAdCallbackManager } from '../../services/reward_callback_managers';
 import { mountAppOverlays } from '../../core/testing';
+import { installAppNavigator } from '../../core/navigator';
+import { createAppNavigator } from '../../pages/main/app_navigator';
 
 let overlayHost = { unmount() {} };
 
@@ -49,6 +51,7 @@ const click = async (id: string) => {
 const snack = () => document.querySelector('.floating-snack-bar')?.textContent ?? null;
 
 beforeEach(() => {
+  installAppNavigator(createAppNavigator());
   overlayHost = mountAppOverlays();
   vi.useFakeTimers();
   ApiService.resetForTests();
