@@ -2,6 +2,8 @@
 import 'vant/es/style/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { InitialBinding } from './bindings/initial_binding';
+import { installAppPorts } from './bindings/app_ports';
 import { installShellNavigator } from './controllers/shell_navigator';
 import { createAppShellNavigator, preloadMainPage } from './pages/main/app_shell_navigator';
 import { appLifecycle } from './platform/app_lifecycle';
@@ -23,11 +25,12 @@ installPlatform(createBrowserPlatform());
 installBrowserAppFrame();
 appLifecycle.installBrowser();
 installShellNavigator(createAppShellNavigator());
+installAppPorts();
 imageCache.startAfter(firstContent.drawnOrAfter(COVER_CACHE_START_LIMIT_MS).then(() => idleSlot()));
 const app = createApp(App);
 // The guarded root: error hooks, console filter, registry bindings (which start the start-up
 // sequence) and the heartbeat, all before the first frame.
-startApp(app);
+startApp(app, InitialBinding);
 app.mount('#app');
 // The splash is up and the start-up has asked for the configuration images: the main page's code
 // loads meanwhile. A failed load is tried again when the start-up goes to the main page.

@@ -7,8 +7,7 @@ import type { FilterOptions } from '../../network/api_catalogue';
 import { AuthService } from '../../services/auth_service';
 import { afterNextLayout } from '../../util/after_layout';
 import { CacheManager } from '../../util/records/cache_manager';
-import type { ToastTone } from '../../widgets/app_toast';
-import { showSnackBar } from '../../widgets/snack_bar';
+import { toasts, type ToastTone } from '../../core/toasts';
 import type { FrameScheduler } from './home_tab_strip';
 
 export interface HomeCatalogue {
@@ -67,7 +66,7 @@ export function defaultHomeDeps(): HomeControllerDeps {
   return {
     catalogue: defaultHomeCatalogue,
     isUserWatchingVideo: isDetailPageOnTop,
-    snackBar: (title, message, tone) => showSnackBar(`${title}：${message}`, tone, 2000),
+    snackBar: (title, message, tone) => toasts().snackBar(`${title}：${message}`, tone, 2000),
     // The strip's positions are read when the frame has been laid out: no layout forced from a task.
     afterNextFrame: afterNextLayout,
   };
