@@ -2,6 +2,7 @@
 import 'vant/es/style/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { fallbackMerges } from './bindings/fallback_merges';
 import { installShellNavigator } from './controllers/shell_navigator';
 import { createAppShellNavigator } from './pages/main/app_shell_navigator';
 import { appLifecycle } from './platform/app_lifecycle';
@@ -15,7 +16,7 @@ import { firstContent } from './util/startup/first_content';
 /** The cover cache starts after the first frame with home content, or after this long without one. */
 const COVER_CACHE_START_LIMIT_MS = 10_000;
 
-installPlatform(createBrowserPlatform());
+installPlatform(createBrowserPlatform({ mergeFallback: fallbackMerges() }));
 installBrowserAppFrame();
 appLifecycle.installBrowser();
 installShellNavigator(createAppShellNavigator());
