@@ -171,13 +171,17 @@ describe('static files: ranges', () => {
 });
 
 describe('static files: what is not served', () => {
-  it.each(['/.vite/manifest.json', '/assets/missing.js', '/assets/imgdb', '/%2e%2e/%2e%2e/etc/passwd'])(
-    '%s is not found',
-    async (file) => {
-      const reply = await get(file);
-      expect(reply.status).toBe(404);
-    },
-  );
+  it.each([
+    '/.vite/manifest.json',
+    '/assets/missing.js',
+    '/assets/imgdb',
+    '/%2e%2e/%2e%2e/etc/passwd',
+    '/assets/%2e%2e%2f%2e%2e%2fetc/passwd',
+    '/assets/index-Ab_3-x9Z.js%00',
+  ])('%s is not found', async (file) => {
+    const reply = await get(file);
+    expect(reply.status).toBe(404);
+  });
 
   it('answers HEAD with the headers only', async () => {
     const reply = await get('/assets/index-Ab_3-x9Z.js', { 'accept-encoding': 'identity' }, 'HEAD');

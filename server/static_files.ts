@@ -96,7 +96,8 @@ function sendFile(
   const variant = chooseVariant(req, file);
   const type = mime.contentType(path.extname(file)) || 'application/octet-stream';
   return new Promise((resolve) => {
-    const stream = send(req, variant.file, {
+    // send takes an address path (it decodes it): the file's own path, escaped.
+    const stream = send(req, encodeURI(variant.file), {
       // The variant is already a resolved path inside the app's folder.
       dotfiles: 'allow',
       index: false,
@@ -142,8 +143,9 @@ export function fileFor(root: string, urlPath: string): string | null {
   if (decoded.includes('\0')) return null;
   const relative = path.posix.normalize(decoded.endsWith('/') ? `${decoded}index.html` : decoded);
   if (relative.split('/').some((part) => part === '..' || part.startsWith('.'))) return null;
-  const file = path.join(root, relative);
-  return file.startsWith(path.resolve(root) + path.sep) ? file : null;
+  const base = path.resolve(root);
+  const file = path.join(base, relative);
+  return file.startsWith(base + path.sep) ? file : null;
 }
 
 async function serve(c: Context<AppEnv>, file: string, urlPath: string, options: StaticFileOptions) {
