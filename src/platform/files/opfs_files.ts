@@ -3,7 +3,7 @@
  * the documents and temporary folders are "/documents" and "/tmp" at the OPFS root.
  */
 import type { FileStat, Files } from '../files';
-import { PathQueue } from './path_queue';
+import { PathQueue } from '../keyed_queue';
 import { normalizePath, segmentsOf } from './paths';
 
 export class OpfsFiles implements Files {

@@ -7,7 +7,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FileStat, Files } from '../files';
-import { PathQueue } from '../files/path_queue';
+import { PathQueue } from '../keyed_queue';
 
 export class NodeFiles implements Files {
   private readonly _root: string;
