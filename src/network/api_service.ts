@@ -13,11 +13,11 @@ import type {
   HttpClient,
   HttpRequestOptions,
   HttpResponse,
-  QueryValue,
   RequestBody,
 } from '../platform/http/types';
 import { Uncode, type JsonMap } from '../util/uncode';
 import { getAuthToken } from './auth_token_source';
+import type { RequestOptions } from './endpoint_host';
 import { ApiException, NetworkException, PlainException, errorText } from '../models/exceptions';
 import { encodeFormBody, joinUrl, urlForLog } from './util/request_text';
 import { catalogueMethods } from './api_catalogue';
@@ -31,12 +31,6 @@ export const API_PREFIX = '/api/v1';
 const AUTH_TOKEN_KEY = 'auth_token';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
-export interface RequestOptions {
-  customHeaders?: Record<string, string>;
-  data?: unknown;
-  needAuth?: boolean;
-  queryParameters?: Record<string, QueryValue>;
-}
 
 /** The platform's failure for a field read before it was set. */
 class UnsetFieldError extends Error {
