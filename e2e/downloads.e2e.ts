@@ -9,6 +9,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MEDIA_DIR } from '../server/config';
 import { useAppHarness } from './harness';
+import { waitUntilInstalled } from './app_install';
 import { waitUntilPlaying } from './playback';
 import { testHook, withoutAnnouncement } from './served_app';
 import { seedWatchRecords } from './session';
@@ -128,6 +129,8 @@ describe('downloads', () => {
 
     // MP4: the body arrives slowly enough to watch its percentage climb.
     await switchSource(page, 'rsmp4');
+    // The app has finished installing itself (its worker's precache): only the downloads are slowed.
+    await waitUntilInstalled(page);
     const cdp = await app.context.newCDPSession(page);
     await throttle(cdp, 16 * 1024);
     await downloadFromSheet(page, '第01集');

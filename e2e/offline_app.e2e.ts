@@ -20,6 +20,7 @@ import {
   withoutAnnouncement,
   writeServerConfig,
 } from './served_app';
+import { waitUntilInstalled } from './app_install';
 import { waitUntilPlaying } from './playback';
 import { seedWatchRecords } from './session';
 
@@ -55,19 +56,7 @@ async function stopServer(): Promise<void> {
 
 const baseUrl = (): string => `http://127.0.0.1:${port}/`;
 
-/** Waits until the installed app's worker is active (the precache is complete then). */
-async function waitInstalled(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          return registration?.active?.state ?? `installing: ${registration?.installing?.state ?? 'none'}`;
-        }),
-      { timeout: WAIT_MS },
-    )
-    .toBe('activated');
-}
+const waitInstalled = (page: Page) => waitUntilInstalled(page, WAIT_MS);
 
 /** A fresh page with the browser's HTTP cache emptied: what answers now is the installed app or the server. */
 async function coldPage(): Promise<Page> {
