@@ -59,12 +59,7 @@ describe('the entry interstitial', () => {
       false,
       true,
     ],
-    [
-      'no iOS unit id',
-      (w) => (adsOn(1)(w), (w.ads.iosId = new Error('无法获取iOS插屏广告ID'))),
-      false,
-      true,
-    ],
+    ['no iOS unit id', (w) => (adsOn(1)(w), (w.ads.iosId = new Error('无法获取iOS插屏广告ID'))), false, true],
     ['no init data', (w) => (w.ads.initData = null), false],
   ])('with %s the ad is requested: %s', async (_case, setUp, requested, passedTheChecks = requested) => {
     const page = await open(setUp);
