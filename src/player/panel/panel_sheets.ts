@@ -1,8 +1,7 @@
 /**
  * Opening the panel's bottom sheets. The synopsis, episode and download sheets cover exactly the
- * area under the 16:9 player (less 18 px) and leave the player above undimmed (their backdrop is
- * clear; a tap on it still closes the sheet). The source sheet is half the screen high and dims what
- * is behind it, as the player's own source picker does, so its white edge shows over the white panel.
+ * area under the 16:9 player (less 18 px); the source sheet is half the screen high. None dims what
+ * is behind it (the backdrop is clear; a tap on it still closes the sheet).
  */
 import type { Component } from 'vue';
 import { overlays } from '../../core/overlay_stack';
@@ -17,7 +16,7 @@ export function openPanelSheet<T = unknown>(
 ): Promise<T | undefined> {
   return overlays.showBottomSheet<T>(component, props, {
     round: false,
-    transparentBackdrop: size !== 'half',
+    transparentBackdrop: true,
     className: size === 'half' ? 'panel-sheet panel-sheet--half' : 'panel-sheet panel-sheet--under-player',
   });
 }
