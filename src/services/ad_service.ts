@@ -8,7 +8,8 @@
  */
 import { AdConfig } from '../ads/ad_config';
 import { adHost, isJsonMap, type JsonMap } from '../ads/ad_host';
-import { AdSdkState } from '../ads/ad_sdk_state';
+import { appNavigator } from '../core/navigator';
+import { AdSdkState } from '../util/ad_sdk_state';
 import { adSdk } from '../platform/ads';
 import type { AdEvent, AdSdk, RewardVideoLoadOptions } from '../platform/ads/types';
 import { platform } from '../platform/platform';
@@ -41,7 +42,7 @@ export interface AdServiceOptions {
 }
 
 /** Opens the support dialog; by default the dialog's own module, loaded when first needed. */
-export type SupportDialogOpener = () => void;
+export type SupportDialogOpener = () => void | Promise<void>;
 
 /** What `showSupportDialog` needs of its caller's screen. */
 export interface DialogContext {
@@ -174,10 +175,8 @@ export class AdService {
     try {
       if (!(await this.shouldShowSupportDialog())) return;
       if (!context.mounted) return;
-      const open =
-        AdService.supportDialogOpener ??
-        (await import('../widgets/support/support_dialog_opener')).openSupportDialog;
-      open();
+      const open = AdService.supportDialogOpener ?? (() => appNavigator().openSupportDialog());
+      await open();
     } catch (e) {
       console.error('[AdService] 显示支持弹窗失败', e);
     }
