@@ -3,7 +3,8 @@ import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { installAdTestWorld } from '../../ads/test_support';
-import type { AdView, AdViewEvent } from '../../platform/ads/types';
+import type { AdViewEvent } from '../../platform/ads/types';
+import type { ScriptedAdView } from '../../platform/ads/scripted_ad_view';
 import AdNativeView from './AdNativeView.vue';
 
 afterEach(() => vi.restoreAllMocks());
@@ -19,7 +20,7 @@ describe('AdNativeView', () => {
       onEvent: (l: (event: AdViewEvent) => void) => ((listener = l), () => {}),
       mount: () => {},
       destroy: () => {},
-    } as unknown as AdView;
+    } as unknown as ScriptedAdView;
     vi.spyOn(world.sdk, 'createView').mockReturnValue(view);
     const wrapper = mount(AdNativeView, {
       props: {
