@@ -59,23 +59,6 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-/**
- * A phone browser with a profile of its own in userDataDir (not an incognito context: what installing
- * the app needs); close it when done.
- */
-export async function launchPhoneProfile(userDataDir: string): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(userDataDir, {
-    ...PHONE,
-    executablePath: chromiumPath(),
-    headless: true,
-    args: chromiumArgs(),
-    timeout: 30_000,
-  });
-  context.setDefaultTimeout(DEFAULT_WAIT_MS);
-  context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS * 2);
-  return context;
-}
-
 /** Chromium on a profile folder of the test's own (kept between launches), as a phone context. */
 export async function launchOnProfile(profile: string): Promise<BrowserContext> {
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];

@@ -12,7 +12,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testing';
-import { launchChromium, launchPhoneProfile, newPhoneContext } from './browser';
+import { launchChromium, launchOnProfile, newPhoneContext } from './browser';
 import {
   BUILT_APP_DIR,
   copyBuiltApp,
@@ -209,7 +209,7 @@ describe('the installed app', () => {
   it("passes Chromium's installability check", async () => {
     // Installing needs a browser profile of its own (a fresh context counts as incognito).
     const profile = mkdtempSync(path.join(tmpdir(), 'ruishi-profile-'));
-    const installed = await launchPhoneProfile(profile);
+    const installed = await launchOnProfile(profile);
     try {
       const page = installed.pages()[0] ?? (await installed.newPage());
       await page.goto(baseUrl());
