@@ -1,0 +1,128 @@
+/**
+ * axe-core over the main screens at the phone size: no critical or serious violation is left on
+ * home, category, search with results, rank, schedule, the detail page with its episode sheet, the
+ * landscape player with a side panel, Mine signed out and in, the login sheet, the downloads page
+ * and the no-network page, except low contrast of the colours the screens are drawn in by design
+ * (DESIGN_COLOURS).
+ */
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { seriousViolations, type AllowedContrast } from './axe';
+import { useAppHarness } from './harness';
+import { testHook, withoutAnnouncement } from './served_app';
+import { createAccount, seedWatchRecords, storeSession } from './session';
+
+/** The running series with 56 episodes of the sample catalogue. */
+const LONG_SERIES = 1121;
+const WAIT = { timeout: 15_000 };
+
+/** Colours the screens are drawn in by design, kept although axe finds them low in contrast. */
+export const DESIGN_COLOURS: AllowedContrast[] = [];
+
+const app = useAppHarness({ servedApp: true });
+
+beforeEach(async () => {
+  await testHook(app.server, 'reset');
+  await withoutAnnouncement(app.server);
+});
+
+/** Runs axe on the settled screen and adds what is left, named by screen, to `found`. */
+async function audit(page: Page, screen: string, found: string[]): Promise<void> {
+  // Pages and sheets slide in over 300 ms: axe wants them where they stay.
+  await page.waitForTimeout(450);
+  for (const v of await seriousViolations(page, { allowedContrast: DESIGN_COLOURS })) {
+    found.push(`${screen}: ${v.impact} ${v.rule} ${v.target} — ${v.summary}`);
+  }
+}
+
+async function openMain(vodId = LONG_SERIES): Promise<Page> {
+  await seedWatchRecords(app.context, [{ vodId }]);
+  const page = await app.open();
+  await page.getByTestId('main-page').waitFor(WAIT);
+  return page;
+}
+
+describe('accessibility of the main screens', () => {
+  it('home, category, search with results, rank, schedule, Mine signed out and the login sheet', async () => {
+    const found: string[] = [];
+    const page = await openMain();
+    await page.getByTestId('category-row').first().getByTestId('video-tile').first().waitFor(WAIT);
+    await audit(page, 'home', found);
+
+    await page.getByTestId('home-tab-1').tap();
+    const classify = page.locator('[data-testid="classify-page"][data-type-id="1"]');
+    await classify.getByTestId('classify-tile').first().waitFor(WAIT);
+    await audit(page, 'category', found);
+
+    await page.getByTestId('bottom-bar').getByText('排行').tap();
+    await page.getByTestId('rank-row').first().waitFor(WAIT);
+    await audit(page, 'rank', found);
+
+    await page.getByTestId('bottom-bar').getByText('排期表').tap();
+    await page.getByTestId('schedule-card').first().waitFor(WAIT);
+    await audit(page, 'schedule', found);
+
+    await page.getByTestId('bottom-bar').getByText('我的').tap();
+    await page.getByTestId('mine-tab').waitFor(WAIT);
+    await audit(page, 'mine-signed-out', found);
+    await page.getByTestId('mine-login').click();
+    await page.getByTestId('login-sheet').waitFor(WAIT);
+    await audit(page, 'login-sheet', found);
+
+    await page.goto(app.server.baseUrl, { waitUntil: 'load' });
+    await page.getByTestId('home-search').tap(WAIT);
+    await page.getByTestId('search-input').fill('白鹭');
+    await page.getByTestId('search-button').tap();
+    await page.getByTestId('search-result').first().waitFor(WAIT);
+    await audit(page, 'search-results', found);
+    expect(found).toEqual([]);
+  });
+
+  it('the detail page with its episode sheet and the landscape player with its rate panel', async () => {
+    const found: string[] = [];
+    const page = await openMain();
+    await page.getByRole('button', { name: '继续观看' }).click(WAIT);
+    await page.getByTestId('vod-title').waitFor(WAIT);
+    await page.evaluate(() => document.querySelector('video')?.pause());
+    await page.getByTestId('open-episodes').click();
+    await page.getByTestId('episode-sheet').waitFor(WAIT);
+    await audit(page, 'episode-sheet', found);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('episode-sheet').waitFor({ state: 'hidden', ...WAIT });
+
+    await page.getByTestId('fullscreen').click(WAIT);
+    await page.setViewportSize({ width: 852, height: 393 });
+    await page.getByTestId('landscape-player').waitFor(WAIT);
+    await page.evaluate(() => document.querySelector('video')?.pause());
+    await page.getByTestId('rate-label').click(WAIT);
+    await page.getByTestId('rate-panel').waitFor(WAIT);
+    await audit(page, 'landscape-rate-panel', found);
+    expect(found).toEqual([]);
+  });
+
+  it('Mine signed in and the downloads page', async () => {
+    const found: string[] = [];
+    const page = await openMain();
+    const account = await createAccount(app.server, 'ax');
+    await storeSession(page, account);
+    await page.reload({ waitUntil: 'load' });
+    await page.getByTestId('bottom-bar').getByText('我的').tap(WAIT);
+    await page.getByTestId('mine-name').waitFor(WAIT);
+    await audit(page, 'mine-signed-in', found);
+    await page.getByText('离线缓存').click();
+    await page.getByTestId('download-page').waitFor(WAIT);
+    await audit(page, 'downloads', found);
+    expect(found).toEqual([]);
+  });
+
+  it('the no-network page', async () => {
+    for (const path of ['/api/v1/init', '/api/v1/health']) {
+      await testHook(app.server, 'faults', { path, status: 503 });
+    }
+    const found: string[] = [];
+    const page = await app.open();
+    await page.getByTestId('no-network-page').waitFor({ state: 'visible', timeout: 20_000 });
+    await audit(page, 'no-network', found);
+    expect(found).toEqual([]);
+  });
+});
