@@ -16,8 +16,46 @@ import { createAccount, seedWatchRecords, storeSession } from './session';
 const LONG_SERIES = 1121;
 const WAIT = { timeout: 15_000 };
 
-/** Colours the screens are drawn in by design, kept although axe finds them low in contrast. */
-export const DESIGN_COLOURS: AllowedContrast[] = [];
+/**
+ * Colours the screens are drawn in by design, kept although axe finds them low in contrast: each
+ * names the screen's own description of the colour. Greys the screens leave open are ours and
+ * meet 4.5:1; they are not listed.
+ */
+const ACCENT =
+  'Conventions of Parts 4-9: accent colour 0xFF6CDAFA for selected tabs and chips, primary buttons and links';
+export const DESIGN_COLOURS: AllowedContrast[] = [
+  { fg: '#6cdafa', where: 'body', why: ACCENT },
+  { fg: '#ffffff', bg: '#6cdafa', where: 'body', why: ACCENT },
+  {
+    fg: '#84807e',
+    where: '.tab-strip',
+    why: 'Part 5.102: the home tab strip draws the unselected tabs in 0xFF84807E',
+  },
+  {
+    fg: '#9e9e9e',
+    where: '.results__tabs',
+    why: 'Part 6.103: the unselected result tabs are 0xFF9E9E9E',
+  },
+  { fg: '#aeaeae', where: '.results__filter', why: 'Part 6.103: "筛选" is 0xFFAEAEAE' },
+  { fg: '#afafaf', where: '.result-row__blurb', why: 'Part 6.103: the blurb of a result is 0xFFAFAFAF' },
+  {
+    fg: '#858585',
+    bg: '#dfdfdf',
+    where: '.result-row__badges',
+    why: 'Part 6.103: the badges of a result are 0xFF858585 on 0xFFDFDFDF',
+  },
+  {
+    fg: '#2196f3',
+    where: '.no-network',
+    why: 'Part 2.112: the support links of the no-network page are #2196F3',
+  },
+  {
+    fg: '#ffffff',
+    bg: '#2196f3',
+    where: '.no-network__retry',
+    why: "Part 2.112: the retry button is the page's blue (#2196F3) with a white label",
+  },
+];
 
 const app = useAppHarness({ servedApp: true });
 
@@ -78,12 +116,13 @@ describe('accessibility of the main screens', () => {
     expect(found).toEqual([]);
   });
 
-  it('the detail page with its episode sheet and the landscape player with its rate panel', async () => {
+  it('the detail page, its episode sheet and the landscape player with its rate panel', async () => {
     const found: string[] = [];
     const page = await openMain();
     await page.getByRole('button', { name: '继续观看' }).click(WAIT);
     await page.getByTestId('vod-title').waitFor(WAIT);
     await page.evaluate(() => document.querySelector('video')?.pause());
+    await audit(page, 'detail', found);
     await page.getByTestId('open-episodes').click();
     await page.getByTestId('episode-sheet').waitFor(WAIT);
     await audit(page, 'episode-sheet', found);

@@ -12,12 +12,14 @@ import type { Page } from 'playwright-core';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** A colour pair axe may report as low contrast without failing the test. */
+/** A colour pair axe may report as low contrast without failing, on the elements it is drawn on. */
 export interface AllowedContrast {
   /** Foreground colour as axe writes it (lower-case #rrggbb). */
   fg: string;
   /** Background colour; any background when absent. */
   bg?: string;
+  /** Selector of the elements (or their containers) that are drawn in this colour. */
+  where: string;
   /** Where the colour is named: the screen and element that ask for it. */
   why: string;
 }
@@ -30,11 +32,6 @@ export interface Violation {
   summary: string;
 }
 
-interface ContrastData {
-  fgColor?: string;
-  bgColor?: string;
-}
-
 /** Critical and serious violations on the page as it is now. */
 export async function seriousViolations(
   page: Page,
@@ -42,33 +39,30 @@ export async function seriousViolations(
 ): Promise<Violation[]> {
   const injected = await page.evaluate(() => 'axe' in window);
   if (!injected) await page.addScriptTag({ content: AXE_SOURCE });
-  const results = await page.evaluate(async () => {
+  const allowed = (options.allowedContrast ?? []).map(({ fg, bg, where }) => ({ fg, bg, where }));
+  return page.evaluate(async (allowed) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const run = await axe.run(document, { resultTypes: ['violations'] });
-    return run.violations.map((v) => ({
-      rule: v.id,
-      impact: v.impact ?? '',
-      nodes: v.nodes.map((n) => ({
-        impact: n.impact ?? v.impact ?? '',
-        target: n.target.join(' '),
-        summary: n.failureSummary ?? '',
-        data: [...n.any, ...n.all].map((c) => c.data as unknown),
-      })),
-    }));
-  });
-  const allowed = options.allowedContrast ?? [];
-  const isAllowed = (data: unknown[]): boolean =>
-    data.some((d) => {
-      const { fgColor, bgColor } = (d ?? {}) as ContrastData;
-      return allowed.some((a) => a.fg === fgColor && (a.bg === undefined || a.bg === bgColor));
-    });
-  const left: Violation[] = [];
-  for (const v of results) {
-    for (const n of v.nodes) {
-      if (n.impact !== 'critical' && n.impact !== 'serious') continue;
-      if (v.rule === 'color-contrast' && isAllowed(n.data)) continue;
-      left.push({ rule: v.rule, impact: n.impact, target: n.target, summary: n.summary.split('\n')[1] ?? '' });
+    const isAllowed = (selector: string, data: unknown[]): boolean => {
+      const el = document.querySelector(selector);
+      return data.some((d) => {
+        const { fgColor, bgColor } = (d ?? {}) as { fgColor?: string; bgColor?: string };
+        return allowed.some(
+          (a) => a.fg === fgColor && (a.bg === undefined || a.bg === bgColor) && el?.closest(a.where) != null,
+        );
+      });
+    };
+    const left: Violation[] = [];
+    for (const v of run.violations) {
+      for (const n of v.nodes) {
+        const impact = n.impact ?? v.impact ?? '';
+        if (impact !== 'critical' && impact !== 'serious') continue;
+        const target = n.target.join(' ');
+        const data = [...n.any, ...n.all].map((c) => c.data as unknown);
+        if (v.id === 'color-contrast' && isAllowed(target, data)) continue;
+        left.push({ rule: v.id, impact, target, summary: (n.failureSummary ?? '').split('\n')[1] ?? '' });
+      }
     }
-  }
-  return left;
+    return left;
+  }, allowed);
 }

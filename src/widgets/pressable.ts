@@ -1,9 +1,10 @@
 /**
  * Makes a drawn card or row a button for the keyboard and for screen readers without changing its
- * look: role "button", a Tab stop, Enter and Space press it (as a click), named by the given text
- * (a card's title) when one is given, else by its content.
+ * look: role "button", a Tab stop, Enter and Space press it (as a click). It is named by its visible
+ * texts (the title among them), so a voice command with what the screen shows finds it. A
+ * `tabindex` the element sets itself (-1 for a card off screen) is kept.
  *
- *   <div v-pressable="video.vodName" @click="open(video)">…</div>
+ *   <div v-pressable @click="open(video)">…</div>
  */
 import type { Directive } from 'vue';
 
@@ -15,20 +16,11 @@ function onKeydown(e: KeyboardEvent): void {
   (e.currentTarget as HTMLElement).click();
 }
 
-function setName(el: HTMLElement, name: string | undefined): void {
-  if (name) el.setAttribute('aria-label', name);
-  else el.removeAttribute('aria-label');
-}
-
-export const vPressable: Directive<HTMLElement, string | undefined> = {
-  mounted(el, { value }) {
+export const vPressable: Directive<HTMLElement> = {
+  mounted(el) {
     el.setAttribute('role', 'button');
-    el.tabIndex = 0;
-    setName(el, value);
+    if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
     el.addEventListener('keydown', onKeydown);
-  },
-  updated(el, { value, oldValue }) {
-    if (value !== oldValue) setName(el, value);
   },
   unmounted(el) {
     el.removeEventListener('keydown', onKeydown);
