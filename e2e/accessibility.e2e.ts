@@ -73,6 +73,43 @@ async function audit(page: Page, screen: string, found: string[]): Promise<void>
   }
 }
 
+/**
+ * The controls of `selector` on screen whose hit area is not 44 x 44 px around their centre: a tap
+ * 21 px from the centre in any direction (within the screen and the list the control scrolls in)
+ * must still land on the control.
+ */
+function smallTargets(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+      // A finger on the control cannot land beyond the screen, nor outside the list it scrolls in.
+      let box = { left: 0, top: 0, right: innerWidth - 1, bottom: innerHeight - 1 };
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        if (!/auto|scroll/.test(getComputedStyle(p).overflowY)) continue;
+        const c = p.getBoundingClientRect();
+        box = { left: c.left, top: c.top, right: c.right - 1, bottom: c.bottom - 1 };
+        break;
+      }
+      const misses: string[] = [];
+      for (const dx of [-21, 0, 21]) {
+        for (const dy of [-21, 0, 21]) {
+          const x = Math.min(Math.max(cx + dx, box.left), box.right);
+          const y = Math.min(Math.max(cy + dy, box.top), box.bottom);
+          const hit = document.elementFromPoint(x, y);
+          if (hit === el || el.contains(hit)) continue;
+          misses.push(`(${dx},${dy}) ${hit?.tagName.toLowerCase() ?? ''}.${hit?.classList[0] ?? ''}`);
+        }
+      }
+      const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+      if (misses.length > 0) small.push(`${name}: ${misses.join(' ')}`);
+    }
+    return small;
+  }, selector);
+}
+
 async function openMain(vodId = LONG_SERIES): Promise<Page> {
   await seedWatchRecords(app.context, [{ vodId }]);
   const page = await app.open();
@@ -152,6 +189,40 @@ describe('accessibility of the main screens', () => {
     await page.getByTestId('download-page').waitFor(WAIT);
     await audit(page, 'downloads', found);
     expect(found).toEqual([]);
+  });
+
+  it('gives the small controls of search, the login sheet and the episode sheet a 44 px hit area', async () => {
+    const small: string[] = [];
+    const page = await openMain();
+    await page.getByTestId('home-search').tap(WAIT);
+    await page.getByTestId('suggestion-card').first().waitFor(WAIT);
+    await page.getByTestId('search-input').fill('白鹭');
+    small.push(...(await smallTargets(page, '.search-page__clear, .pre-search__icon')));
+    await page.getByTestId('search-button').tap();
+    await page.getByTestId('search-result').first().waitFor(WAIT);
+    small.push(...(await smallTargets(page, '.results__filter')));
+
+    await page.goto(app.server.baseUrl, { waitUntil: 'load' });
+    await page.getByTestId('bottom-bar').getByText('我的').tap(WAIT);
+    await page.getByTestId('mine-login').click(WAIT);
+    await page.getByTestId('login-sheet').waitFor(WAIT);
+    await page.waitForTimeout(450);
+    small.push(
+      ...(await smallTargets(
+        page,
+        '.auth-sheet__close, .auth-sheet__eye, .auth-sheet__switch, .auth-sheet__check, .auth-sheet__link',
+      )),
+    );
+    // The hit areas stop short of the fields and the button beside them.
+    small.push(...(await smallTargets(page, '[data-testid="login-submit"]')));
+
+    await page.goto(app.server.baseUrl, { waitUntil: 'load' });
+    await page.getByRole('button', { name: '继续观看' }).click(WAIT);
+    await page.getByTestId('open-episodes').click(WAIT);
+    await page.getByTestId('episode-sheet').waitFor(WAIT);
+    await page.waitForTimeout(450);
+    small.push(...(await smallTargets(page, '.episode-grid-sheet__order, .sheet-close')));
+    expect(small).toEqual([]);
   });
 
   it('the no-network page', async () => {
