@@ -1,7 +1,8 @@
 /**
  * The app by keyboard in a desktop window: Tab walks home to a video tile with the focus ring
  * showing at every stop and Enter opens its detail page; a sheet takes the focus when it opens,
- * keeps Tab inside it (the page below is inert) and gives the focus back when Escape closes it.
+ * keeps Tab inside it (the page below is inert) and gives the focus back when Escape closes it; the
+ * landscape player's bars take no focus while they are off screen.
  */
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -136,5 +137,22 @@ describe('the app by keyboard', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('episode-sheet').waitFor({ state: 'hidden', ...WAIT });
     await expect.poll(() => focusedStop(page).then((s) => s?.testId), WAIT).toBe('open-episodes');
+  });
+
+  it('in the landscape player Tab never lands on the hidden bars: the first Tab brings them back', async () => {
+    await app.page.clock.install();
+    const page = await app.open();
+    await page.getByTestId('category-row').first().getByTestId('video-tile').first().click(WAIT);
+    await page.getByTestId('fullscreen').click(WAIT);
+    await page.getByTestId('landscape-player').waitFor(WAIT);
+    const topBar = page.getByTestId('landscape-top-bar');
+    // The bars slide away 5 s after the last touch.
+    await page.clock.runFor(6_000);
+    await expect.poll(() => topBar.getAttribute('inert'), WAIT).toBe('');
+    expect(await page.getByTestId('landscape-bottom-bar').getAttribute('inert')).toBe('');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusedStop(page).then((s) => s?.testId), WAIT).toBe('landscape-back');
+    expect(await topBar.getAttribute('inert')).toBeNull();
+    expect((await focusedStop(page))?.ringed).toBe(true);
   });
 });
