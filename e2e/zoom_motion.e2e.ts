@@ -76,7 +76,7 @@ describe('reduced motion', () => {
   it.each([
     ['reduce', 'stands still'],
     ['no-preference', 'advances by itself'],
-  ] as const)('with %s the home banner %s', async (setting) => {
+  ] as const)('with %s the home banner %s', async (setting, _what) => {
     const page = await phone(setting);
     await page.getByTestId('home-banner').waitFor(WAIT);
     const first = await marker(page);
