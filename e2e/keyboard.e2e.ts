@@ -139,20 +139,22 @@ describe('the app by keyboard', () => {
     await expect.poll(() => focusedStop(page).then((s) => s?.testId), WAIT).toBe('open-episodes');
   });
 
-  it('in the landscape player Tab never lands on the hidden bars: the first Tab brings them back', async () => {
+  it('in the landscape player Tab never walks the hidden bars: the first Tab brings them back', async () => {
     await app.page.clock.install();
     const page = await app.open();
     await page.getByTestId('category-row').first().getByTestId('video-tile').first().click(WAIT);
     await page.getByTestId('fullscreen').click(WAIT);
     await page.getByTestId('landscape-player').waitFor(WAIT);
-    const topBar = page.getByTestId('landscape-top-bar');
-    // The bars slide away 5 s after the last touch.
-    await page.clock.runFor(6_000);
-    await expect.poll(() => topBar.getAttribute('inert'), WAIT).toBe('');
-    expect(await page.getByTestId('landscape-bottom-bar').getAttribute('inert')).toBe('');
-    await page.keyboard.press('Tab');
-    await expect.poll(() => focusedStop(page).then((s) => s?.testId), WAIT).toBe('landscape-back');
-    expect(await topBar.getAttribute('inert')).toBeNull();
-    expect((await focusedStop(page))?.ringed).toBe(true);
+    const barsHidden = () =>
+      page.getByTestId('landscape-top-bar').evaluate((el) => /--hidden/.test(el.className));
+    for (const round of ['from nowhere', 'from a control left focused']) {
+      // The bars slide away 5 s after the last touch or focus move.
+      await page.clock.runFor(6_000);
+      await expect.poll(barsHidden, WAIT).toBe(true);
+      await page.keyboard.press('Tab');
+      await expect.poll(() => focusedStop(page).then((s) => s?.testId), WAIT).toBe('landscape-back');
+      expect(await barsHidden(), round).toBe(false);
+      expect((await focusedStop(page))?.ringed, round).toBe(true);
+    }
   });
 });
