@@ -8,6 +8,7 @@
  *   downloads.isDownloaded(vodId, episode, quality);
  */
 import { shallowRef, type Ref } from 'vue';
+import { appNavigator } from '../core/navigator';
 import type { Lifecycle } from '../core/registry';
 import type { Files } from '../platform/files';
 import { CancelToken, type HttpClient } from '../platform/http/types';
@@ -117,7 +118,7 @@ export class DownloadController implements Lifecycle {
 
   onClose(): void {
     this._cancelAllDownloads();
-    this._freeTime.stop();
+    this._freeTime.stop(true);
   }
 
   isDownloaded(vodId: string, episode: string, quality: string): boolean {
@@ -160,9 +161,7 @@ export class DownloadController implements Lifecycle {
   /** Opens the reward dialog; completes at once. */
   async showRewardAdDialog(): Promise<void> {
     try {
-      const { openDownloadRewardAdDialog } =
-        await import('../widgets/download/download_reward_dialog_opener');
-      openDownloadRewardAdDialog((minutes) => this.addFreeDownloadTime(minutes));
+      await appNavigator().openDownloadRewardDialog((minutes) => this.addFreeDownloadTime(minutes));
     } catch (e) {
       console.error(`${TAG} 显示激励广告弹窗失败: `, e);
     }

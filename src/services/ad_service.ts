@@ -8,7 +8,8 @@
  */
 import { AdConfig } from '../ads/ad_config';
 import { adHost, isJsonMap, type JsonMap } from '../ads/ad_host';
-import { AdSdkState } from '../ads/ad_sdk_state';
+import { appNavigator } from '../core/navigator';
+import { AdSdkState } from '../util/ad_sdk_state';
 import { adSdk } from '../platform/ads';
 import type { AdEvent, AdSdk, RewardVideoLoadOptions } from '../platform/ads/types';
 import { platform } from '../platform/platform';
@@ -41,7 +42,7 @@ export interface AdServiceOptions {
 }
 
 /** Opens the support dialog; by default the dialog's own module, loaded when first needed. */
-export type SupportDialogOpener = () => void;
+export type SupportDialogOpener = () => void | Promise<void>;
 
 /** What `showSupportDialog` needs of its caller's screen. */
 export interface DialogContext {
@@ -163,8 +164,13 @@ export class AdService {
     return Date.now() - last >= SUPPORT_PROMPT_PAUSE_MS;
   }
 
+  /** Starts the 24-hour pause; a later start another window stored stays (read-modify-write under the key's lock). */
   async markSupportDialogShown(): Promise<void> {
-    await this._prefs().setInt(LAST_SUPPORT_DIALOG_TIME_KEY, Date.now());
+    const prefs = this._prefs();
+    await prefs.exclusive(LAST_SUPPORT_DIALOG_TIME_KEY, async () => {
+      const stored = (await prefs.getInt(LAST_SUPPORT_DIALOG_TIME_KEY)) ?? 0;
+      await prefs.setInt(LAST_SUPPORT_DIALOG_TIME_KEY, Math.max(stored, Date.now()));
+    });
   }
 
   /** Opens the support dialog when the 24-hour rule still allows it; does not wait for it to close. */
@@ -172,10 +178,8 @@ export class AdService {
     try {
       if (!(await this.shouldShowSupportDialog())) return;
       if (!context.mounted) return;
-      const open =
-        AdService.supportDialogOpener ??
-        (await import('../widgets/support/support_dialog_opener')).openSupportDialog;
-      open();
+      const open = AdService.supportDialogOpener ?? (() => appNavigator().openSupportDialog());
+      await open();
     } catch (e) {
       console.error('[AdService] 显示支持弹窗失败', e);
     }

@@ -61,8 +61,8 @@ export class MemoryPreferences implements Preferences {
   async keys(): Promise<string[]> {
     return [...this.values.keys()];
   }
-  exclusive<T>(key: string, body: () => Promise<T>): Promise<T> {
-    return withSharedLock(prefsLockName(key), body);
+  exclusive<T>(key: string | readonly string[], body: () => Promise<T>): Promise<T> {
+    return withSharedLock(prefsLockName(typeof key === 'string' ? key : key[0]), body);
   }
   async usesFallback(): Promise<boolean> {
     return this.onFallback;

@@ -5,9 +5,9 @@ import type { UserInfo } from '../../models/user_info';
 import { ApiService } from '../../network/api_service';
 import type { FilterOptions } from '../../network/api_catalogue';
 import { AuthService } from '../../services/auth_service';
+import { afterNextLayout } from '../../util/after_layout';
 import { CacheManager } from '../../util/records/cache_manager';
-import type { ToastTone } from '../../widgets/app_toast';
-import { showSnackBar } from '../../widgets/snack_bar';
+import { toasts, type ToastTone } from '../../core/toasts';
 import type { FrameScheduler } from './home_tab_strip';
 
 export interface HomeCatalogue {
@@ -50,11 +50,6 @@ export function isDetailPageOnTop(): boolean {
   return WATCHING_NAMES.some((n) => name.includes(n));
 }
 
-function nextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 0);
-}
-
 export const defaultHomeCatalogue: HomeCatalogue = {
   getCategories: () => CacheManager.getCategories(),
   getBanners: () => CacheManager.getBanners(),
@@ -71,7 +66,8 @@ export function defaultHomeDeps(): HomeControllerDeps {
   return {
     catalogue: defaultHomeCatalogue,
     isUserWatchingVideo: isDetailPageOnTop,
-    snackBar: (title, message, tone) => showSnackBar(`${title}：${message}`, tone, 2000),
-    afterNextFrame: nextFrame,
+    snackBar: (title, message, tone) => toasts().snackBar(`${title}：${message}`, tone, 2000),
+    // The strip's positions are read when the frame has been laid out: no layout forced from a task.
+    afterNextFrame: afterNextLayout,
   };
 }

@@ -16,6 +16,8 @@ import { ToastUtil } from '../../util/toast_util';
 import { SecureDataManager } from '../../util/records/secure_data_manager';
 import DownloadSheet from './DownloadSheet.vue';
 import { mountAppOverlays } from '../../core/testing';
+import { installAppNavigator } from '../../core/navigator';
+import { createAppNavigator } from '../../pages/main/app_navigator';
 
 let overlayHost = { unmount() {} };
 
@@ -92,11 +94,12 @@ const stored = (episode: string, status: DownloadStatus, quality = 'b') => ({
 });
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
+  // Dialogs load their code on demand, which a loaded machine may take seconds to do.
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000, interval: 5 });
 }
 
 beforeEach(() => {
+  installAppNavigator(createAppNavigator());
   overlayHost = mountAppOverlays();
   toasts = [];
   ToastUtil.facility = (message) => (toasts.push(message), true);

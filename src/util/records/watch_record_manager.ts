@@ -6,7 +6,6 @@
  *   const off = WatchRecordManager.onRecordSaved.listen((record) => reload());
  *   await WatchRecordManager.syncPendingRecords(15);
  */
-import { ApiService } from '../../network/api_service';
 import { errorText } from '../../models/exceptions';
 import { BroadcastController, type BroadcastStream } from '../broadcast';
 import { localIsoText } from '../local_time_text';
@@ -196,10 +195,12 @@ export class WatchRecordManager {
     }
   }
 
-  /** An unforced upload run on the initialised server client. */
-  static async syncPendingRecords(maxRecords = 20): Promise<UploadResult> {
+  /** An unforced upload run on the server client (ApiService.instance), initialised first. */
+  static async syncPendingRecords(
+    api: WatchRecordUploader & { init(): Promise<unknown> },
+    maxRecords = 20,
+  ): Promise<UploadResult> {
     try {
-      const api = ApiService.instance;
       await api.init();
       return await WatchRecordManager.syncToServer(api, false, maxRecords);
     } catch (e) {
@@ -215,10 +216,19 @@ export class WatchRecordManager {
     maxRecords = 20,
   ): Promise<UploadResult> {
     try {
-      if (!forceSync && !(await WatchRecordManager._shouldSync())) {
-        return { success: true, message: '距离上次同步时间过短，跳过同步', synced_count: 0 };
+      // On the fallback store the list read is not the stored one: uploading from it and marking
+      // the time of the run would act on records that may not be all the user's.
+      if (await SecureDataManager.usesFallback()) {
+        console.warn(`${TAG} 本地存储暂不可用，跳过同步`);
+        return { success: false, message: '本地存储暂不可用，跳过同步', synced_count: 0 };
       }
-      return await runUpload(apiService, maxRecords, () => WatchRecordManager._updateLastSyncTime());
+      // One run at a time across windows: another window's run that ended meanwhile restarts the wait.
+      return await SecureDataManager.exclusive(LAST_SYNC_NAME, async () => {
+        if (!forceSync && !(await WatchRecordManager._shouldSync())) {
+          return { success: true, message: '距离上次同步时间过短，跳过同步', synced_count: 0 };
+        }
+        return runUpload(apiService, maxRecords, () => WatchRecordManager._updateLastSyncTime());
+      });
     } catch (e) {
       console.error(`${TAG} 同步观看记录到服务器失败: ${errorText(e)}`);
       return { success: false, message: '同步失败: ' + errorText(e), synced_count: 0 };

@@ -1,13 +1,12 @@
 /**
  * What the app shell calls of the server configuration, the init data, the account and the watch
  * records, gathered behind small interfaces so the start-up logic runs in Node tests with fakes.
+ * The ones over the services (the init data service, the account) are filled in by
+ * controllers/startup_services.ts.
  */
 import { AppConfig } from '../../config/app_config';
-import { registry } from '../../core/registry';
-import { ApiCacheService } from '../../services/api_cache_service';
-import { AuthService } from '../../services/auth_service';
 import { CacheManager } from '../records/cache_manager';
-import { ImageDecryptController } from '../config_image/image_decrypt_controller';
+import { ensureImageDecryptController } from '../config_image/config_image_temp';
 import { ImageDecryptor } from '../config_image/image_decryptor';
 import { WatchRecordManager } from '../records/watch_record_manager';
 import { fallbackConfig } from './startup_fallback';
@@ -75,9 +74,7 @@ export interface WatchRecordsReader {
 export const configStartup: ConfigStartup = {
   async decryptResources() {
     ImageDecryptor.init();
-    if (!registry.isRegistered(ImageDecryptController)) {
-      registry.put(ImageDecryptController, new ImageDecryptController(), { permanent: true });
-    }
+    ensureImageDecryptController();
     return ImageDecryptor.validateAndDecryptResources();
   },
   hasConfig() {
@@ -88,20 +85,6 @@ export const configStartup: ConfigStartup = {
     AppConfig.setConfig(fallback.baseUrl, fallback.encryptKey, fallback.appId);
     console.log('[Startup] 已设置内置默认配置');
   },
-};
-
-export const apiCacheStartup: ApiCacheStartup = {
-  initialize: () => ApiCacheService.instance.initialize(),
-  isInitialized: () => ApiCacheService.instance.isInitialized,
-  async checkHealth() {
-    const health = await ApiCacheService.instance.apiService.checkHealth();
-    return {
-      status: String(health.status),
-      code: typeof health.code === 'number' ? health.code : undefined,
-      message: typeof health.message === 'string' ? health.message : undefined,
-    };
-  },
-  cachedAdConfig: async () => (await ApiCacheService.instance.getCachedAdConfig()) ?? null,
 };
 
 export const initDataReader: InitDataReader = {
@@ -118,13 +101,6 @@ export const initDataReader: InitDataReader = {
   },
   announcementTitle: () => CacheManager.announcementtitle(),
   announcementContent: () => CacheManager.announcementcontent(),
-};
-
-export const accountReader: AccountReader = {
-  async currentUser() {
-    const user = await AuthService.instance.getCurrentUser();
-    return user ? { userId: user.userId, isVip: user.isVip, isVipValid: user.isVipValid } : null;
-  },
 };
 
 export const watchRecordsReader: WatchRecordsReader = {
