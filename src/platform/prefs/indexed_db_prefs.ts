@@ -22,7 +22,7 @@
 import type { Preferences } from '../preferences';
 import { isPrefValue, planMove, readLegacy, type FallbackMerge } from './legacy_move';
 import { LocalStoragePreferences, PREFS_PREFIX } from './local_storage_prefs';
-import { prefsLockName, withSharedLock } from './shared_lock';
+import { prefsLockName, withSharedLock } from '../shared_lock';
 import type { PrefValue } from './typed_store';
 import { commitStrict, openValuesDb, readValue, type ValuesDb } from './values_db';
 

@@ -3,7 +3,7 @@
  * in-memory fake use it, so they read and write alike: a value read with the wrong type answers null.
  */
 import type { Preferences } from '../preferences';
-import { prefsLockName, withSharedLock } from './shared_lock';
+import { prefsLockName, withSharedLock } from '../shared_lock';
 
 export type PrefValue = string | number | boolean;
 
