@@ -29,6 +29,7 @@ export class LoginPage {
   }
 }
 
+/** @public The registration sheet's own entry; the login sheet reaches it by its switch. */
 export class RegisterPage {
   private constructor() {}
 
