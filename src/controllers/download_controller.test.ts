@@ -11,6 +11,18 @@ import { startMediaServer, type MediaServer } from '../services/download/testing
 import { DownloadController } from './download_controller';
 import { DownloadItem, DownloadStatus } from '../models/download_item';
 import { DOWNLOAD_LIST_KEY, UNREADABLE_LIST_KEY, UNREADABLE_RECORD_KEY } from './download_list_store';
+import { quietConsole } from '../utils/testing/quiet_console';
+
+// The failures these tests make on purpose log as the app does; keep those lines out of the output.
+beforeEach(() =>
+  quietConsole(
+    '[HlsDownload] 分片',
+    '[DownloadController] 下载失败',
+    '[PlainDownload] 下载失败',
+    '[HttpClient] 关闭响应流失败',
+    '[DownloadController] 下载列表无法确定完整',
+  ),
+);
 
 const MEDIA = path.resolve(__dirname, '../../server/media');
 const run = promisify(execFile);
@@ -123,6 +135,23 @@ describe('plain file downloads', () => {
     const item = c.downloadList.value[0];
     expect(item.status).toBe(status);
     expect(await files.exists(item.filePath!)).toBe(status === DownloadStatus.completed);
+  });
+});
+
+describe('final states', () => {
+  it('a failed task shows the progress it reached, not an earlier throttled report', async () => {
+    const body = new Uint8Array(8_000_000).fill(7);
+    server.route('/f.mp4', body);
+    server.fault('/f.mp4', 2, 'short');
+    const c = controller();
+    await c.ready();
+    await c.startDownload(args(`${server.baseUrl}/f.mp4`));
+    await until(ended(c));
+    const item = c.downloadList.value[0];
+    expect(item.status).toBe(DownloadStatus.failed);
+    const kept = (await files.readBytes(`${item.filePath!}.part`)).length;
+    expect(kept).toBeGreaterThan(0);
+    expect(item.progress).toBeCloseTo((kept / body.length) * 100, 6);
   });
 });
 

@@ -2,6 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { newPage, usePageTestClock } from './testing/page_harness';
 import type { FakeDetailPageWorld } from './testing/fake_detail_page_deps';
 import { LAST_INTERSTITIAL_KEY, popupAdSwitch } from './entry_interstitial';
+import { quietConsole } from '../../utils/testing/quiet_console';
+
+// The failures these tests make on purpose log as the app does; keep those lines out of the output.
+beforeEach(() =>
+  quietConsole(
+    '[VodDetail][插屏广告] 读取间隔失败',
+    '[VodDetail][插屏广告] 加载失败',
+    '[VodDetail] 获取免广告控制器失败',
+  ),
+);
 
 usePageTestClock();
 beforeEach(() => vi.setSystemTime(new Date('2026-12-21T08:00:00Z')));
@@ -59,7 +69,7 @@ describe('the entry interstitial', () => {
       false,
       true,
     ],
-    ['no iOS unit id', (w) => (adsOn(1)(w), (w.ads.iosId = new Error('无法获取iOS插屏广告ID'))), true],
+    ['no iOS unit id', (w) => (adsOn(1)(w), (w.ads.iosId = new Error('无法获取iOS插屏广告ID'))), false, true],
     ['no init data', (w) => (w.ads.initData = null), false],
   ])('with %s the ad is requested: %s', async (_case, setUp, requested, passedTheChecks = requested) => {
     const page = await open(setUp);
@@ -67,9 +77,9 @@ describe('the entry interstitial', () => {
     expect(page.state._interstitialPending.value).toBe(passedTheChecks);
   });
 
-  it('passes an empty iOS id when only the Android id is configured', async () => {
-    const page = await open((w) => (adsOn(1)(w), (w.ads.iosId = new Error('none'))));
-    expect(page.ads.requests).toEqual([['1001', '', '1001']]);
+  it('passes the Android id, the iOS id and the Android id again', async () => {
+    const page = await open(adsOn(1));
+    expect(page.ads.requests).toEqual([['1001', '2002', '1001']]);
   });
 
   it('records nothing when the SDK refuses, so the next page tries again', async () => {

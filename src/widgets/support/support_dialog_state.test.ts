@@ -4,6 +4,17 @@ import { installAdTestWorld, type AdTestWorld } from '../../ads/test_support';
 import { AdService, LAST_SUPPORT_DIALOG_TIME_KEY } from '../../services/ad_service';
 import { SupportDialogCallbackManager } from '../../services/reward_callback_managers';
 import { SUPPORT_TEXTS, SupportDialogState } from './support_dialog_state';
+import { quietConsole } from '../../utils/testing/quiet_console';
+
+// The failures these tests make on purpose log as the app does; keep those lines out of the output.
+beforeEach(() =>
+  quietConsole(
+    '[SupportDialog] 请求激励视频失败',
+    '[SupportDialog] 保存支持时间失败',
+    '[AdService] 激励视频在限定时间内未就绪',
+    /\[AdService\] 激励视频 failed/,
+  ),
+);
 
 describe('SupportDialogState', () => {
   let world: AdTestWorld;
@@ -48,7 +59,7 @@ describe('SupportDialogState', () => {
     expect(world.prefs.values.has(LAST_SUPPORT_DIALOG_TIME_KEY)).toBe(false);
   });
 
-  it('a video watched to the end stores the mark, closes and thanks the user 500 ms later', async () => {
+  it('a video watched to the end stores the mark, closes and thanks the user 500 ms after the video closes', async () => {
     const tapped = state._handleSupport();
     expect(state.isLoading.value).toBe(true);
     await tapped;
@@ -56,8 +67,13 @@ describe('SupportDialogState', () => {
     expect(world.prefs.values.get(LAST_SUPPORT_DIALOG_TIME_KEY)).toBe(Date.now());
     expect(hooks.close).toHaveBeenCalledTimes(1);
     expect(state.isLoading.value).toBe(false);
+    // The verified video still covers the screen; this network closes it 50 ms later.
+    expect(world.sdk.currentPlayback?.state).toBe('completed');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(world.sdk.currentPlayback).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(499);
     expect(hooks.showThankYou).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1);
     expect(hooks.showThankYou).toHaveBeenCalledWith(SUPPORT_TEXTS.thankYou);
     expect(await AdService.instance.shouldShowSupportDialog()).toBe(false);
   });
