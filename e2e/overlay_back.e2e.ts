@@ -10,7 +10,7 @@ import { useAppHarness } from './harness';
 import { testHook, withoutAnnouncement } from './served_app';
 import { createAccount, seedWatchRecords, storeSession } from './session';
 import { touchInput } from './touch_input';
-import { clickLandscapeControl } from './landscape_controls';
+import { clickPlayerControl } from './player_control_click';
 
 const VOD_ID = 1001;
 const WAIT_MS = 15_000;
@@ -46,8 +46,7 @@ async function enterLandscape(page: Page): Promise<void> {
 }
 
 /** Shows the landscape bars (a tap on the player) when they have hidden themselves. */
-const landscapeTap = (page: Page, testId: string) =>
-  clickLandscapeControl(page, testId, { timeoutMs: WAIT_MS });
+const landscapeTap = (page: Page, testId: string) => clickPlayerControl(page, testId, { timeoutMs: WAIT_MS });
 
 const ROWS: Row[] = [
   // Detail page, portrait
@@ -342,7 +341,44 @@ describe('back and the overlays', () => {
   });
 });
 
+/** The bottom sheets that follow a finger dragging them down. */
+const DRAGGED_SHEETS = [
+  'source sheet',
+  'synopsis sheet',
+  'cast sheet',
+  'download sheet',
+  'episode sheet',
+  'reply sheet',
+  'watch history menu sheet',
+  'search filter sheet',
+];
+
 describe('dragging a sheet down', () => {
+  it.each(ROWS.filter((r) => DRAGGED_SHEETS.includes(r.name)))(
+    '$name follows the finger and closes past the threshold',
+    async (row) => {
+      const page = await start(row);
+      await row.open(page);
+      await page.getByTestId(row.testId).last().waitFor({ state: 'visible', timeout: WAIT_MS });
+      await page.waitForTimeout(400); // the sheet's slide-in
+      const popup = page.locator('.van-popup--bottom').last();
+      const box = (await popup.boundingBox())!;
+      const from = { x: box.x + box.width * 0.3, y: box.y + 12 };
+      const top = async () => (await popup.boundingBox())!.y;
+      const finger = await touchInput(page);
+      await finger.drag(
+        from,
+        { x: from.x, y: from.y + box.height * 0.7 },
+        {
+          steps: 20,
+          whileHeld: async () => expect(await top()).toBeGreaterThan(box.y + box.height * 0.5),
+        },
+      );
+      await page.getByTestId(row.testId).last().waitFor({ state: 'hidden', timeout: WAIT_MS });
+      expect(await onTop(page)).toBe(row.where);
+    },
+  );
+
   it('the login sheet springs back after a short drag and closes after a long one, leaving the page', async () => {
     await withoutAnnouncement(app.server);
     await seedWatchRecords(app.context, [{ vodId: VOD_ID }]);

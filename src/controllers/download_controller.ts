@@ -425,7 +425,8 @@ export class DownloadController implements Lifecycle {
       if (current?.status === DownloadStatus.downloading) await this._completeDownload(id);
       else console.log(`${TAG} 下载结束时任务状态已变`, id, current?.status);
     } catch (e) {
-      this._endProgress(id, false);
+      // A failed task keeps the progress it reached: its last report lands before the failure.
+      this._endProgress(id, !(isCancellation(e) || token.isCancelled));
       if (isCancellation(e) || token.isCancelled) {
         console.log(`${TAG} 下载已取消`, id);
         return;
@@ -444,7 +445,7 @@ export class DownloadController implements Lifecycle {
     return throttle;
   }
 
-  /** Ends the task's progress gate: its last report runs now (`flush`) or is dropped. */
+  /** Ends the task's progress gate: its last dropped report runs now, unthrottled (`flush`), or is forgotten. */
   private _endProgress(id: string, flush: boolean): void {
     const throttle = this._progressThrottles.get(id);
     if (!throttle) return;

@@ -12,6 +12,6 @@ export function showUpnpCastSheet(inputs: UpnpCastSheetInputs): Promise<CastingI
   return overlays.showBottomSheet<CastingInfo>(
     UpnpCastSheet,
     { ...inputs },
-    { className: 'upnp-cast-popup' },
+    { className: 'upnp-cast-popup', dragToClose: true },
   );
 }

@@ -16,10 +16,15 @@ interface Opened extends PageUnderTest {
 }
 
 async function opened(durationMs = 60_000): Promise<Opened> {
+  return openedWith(() => {}, durationMs);
+}
+
+async function openedWith(setUp: (device: FakeDevice) => void, durationMs = 60_000): Promise<Opened> {
   const page = newPage('42', (world) => {
     world.players.defaultScript = { durationMs };
   });
   const device = new FakeDevice();
+  setUp(device);
   const controls = installPlayerControls(page.state, device, () => SCREEN);
   controls.screen.didChangeMetrics({ ...SCREEN, devicePixelRatio: 3 });
   page.state.initState();
@@ -124,6 +129,30 @@ describe('brightness and volume', () => {
           (c) => c.startsWith(device.split(':')[0]) && Math.abs(Number(c.split(':')[1]) - expected) < 1e-9,
         ),
       ).toBe(true);
+    },
+  );
+
+  it.each([
+    { opened: 0.7, dragged: true, restored: 0.7 },
+    { opened: null, dragged: true, restored: 1 },
+    { opened: 0.7, dragged: false, restored: 0.7 },
+  ])(
+    'the app brightness read as $opened goes back to $restored when the page closes (dragged: $dragged)',
+    async ({ opened: atOpen, dragged, restored }) => {
+      const p = await openedWith((d) => (d.brightnessValue = atOpen));
+      if (dragged) {
+        p.gesture('verticalDragStart', 100, 450);
+        p.gesture('verticalDragUpdate', 100, 750);
+        p.gesture('verticalDragEnd', 100, 750);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(p.device.brightnessValue).toBe(0);
+      }
+      const setsBefore = p.device.calls.filter((c) => c.startsWith('brightness:')).length;
+      p.state.dispose();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.device.brightnessValue ?? 1).toBe(restored);
+      const sets = p.device.calls.filter((c) => c.startsWith('brightness:')).length - setsBefore;
+      expect(sets).toBe(dragged ? 1 : 0);
     },
   );
 
