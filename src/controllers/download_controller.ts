@@ -7,6 +7,8 @@
  *   await downloads.startDownload({ url, episode, quality, referer, skipFreeCheck: true, thumbnail, title, vodId });
  *   downloads.isDownloaded(vodId, episode, quality);
  */
+import { toasts } from '../core/toasts';
+import { isStorageFull, STORAGE_FULL_TEXT } from '../platform/storage_full';
 import { shallowRef, type Ref } from 'vue';
 import { appNavigator } from '../core/navigator';
 import { registry, type Lifecycle } from '../core/registry';
@@ -432,6 +434,8 @@ export class DownloadController implements Lifecycle {
         return;
       }
       console.error(`${TAG} 下载失败`, id, e);
+      // The general failure shows on the task; a full store is said, as the user can act on it.
+      if (isStorageFull(e)) toasts().toast(STORAGE_FULL_TEXT, 'failure');
       await this._failDownload(id, String(e));
     }
   }
