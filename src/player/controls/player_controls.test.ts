@@ -17,7 +17,10 @@ interface Opened extends PageUnderTest {
   gesture(kind: GestureKind, x: number, y: number): void;
 }
 
-async function opened(durationMs = 60_000, setUp: (world: FakeDetailPageWorld) => void = () => {}): Promise<Opened> {
+async function opened(
+  durationMs = 60_000,
+  setUp: (world: FakeDetailPageWorld) => void = () => {},
+): Promise<Opened> {
   const page = newPage('42', (world) => {
     world.players.defaultScript = { durationMs };
     setUp(world);

@@ -31,7 +31,7 @@ export const defaultPillDeps = (): PillDeps => ({
   isLoggedIn: () => AuthService.instance.isLoggedIn(),
   showLogin: () => panelLogin(),
   openDialog: (options) => DanmakuSendDialogFactory.showDanmakuDialog(options),
-  addDanmaku: (text, color, type) => danmakuManager.addDanmaku(text, color, type),
+  addDanmaku: (text, color, type) => danmakuManager.addDanmaku(text, color, type, true),
   isLandscape: () => appFrame.isLandscape,
   toastInfo: (message) => void ToastUtil.info(message),
 });

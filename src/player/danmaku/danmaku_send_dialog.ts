@@ -4,7 +4,7 @@
  * whenever the dialog closes.
  *
  *   DanmakuSendDialogFactory.showDanmakuDialog({ positionMs, episodeIndex: 0, landscape: false,
- *     onDanmakuSent: (text, color, type) => danmakuManager.addDanmaku(text, color, type), vodId: 42 });
+ *     onDanmakuSent: (text, color, type) => danmakuManager.addDanmaku(text, color, type, true), vodId: 42 });
  */
 import { showOverlayToast } from '../../widgets/overlay_toast';
 import { defaultDanmakuApi } from './danmaku_api';

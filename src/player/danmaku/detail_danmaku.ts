@@ -107,7 +107,7 @@ export class DetailDanmakuActions {
       vodId: vodIdNumber(this._page.vodId()),
       onDanmakuSent: (text: string, color: number, type: DanmakuItemType) => {
         this.showCustomToast('弹幕发送成功', 'success');
-        this._deps.manager.addDanmaku(text, color, type);
+        this._deps.manager.addDanmaku(text, color, type, true);
         const now = this._page.player();
         if (wasPlaying && now?.initialized) {
           void now.play().catch((e) => console.error('[DetailDanmakuActions] 恢复播放失败', e));
