@@ -8,6 +8,7 @@
  *   downloads.isDownloaded(vodId, episode, quality);
  */
 import { shallowRef, type Ref } from 'vue';
+import { overlays } from '../core/overlay_stack';
 import type { Lifecycle } from '../core/registry';
 import type { Files } from '../platform/files';
 import { CancelToken, type HttpClient } from '../platform/http/types';
@@ -159,10 +160,12 @@ export class DownloadController implements Lifecycle {
 
   /** Opens the reward dialog; completes at once. */
   async showRewardAdDialog(): Promise<void> {
+    // The dialog belongs to the page that asked, even when back is pressed while its code loads.
+    const owner = overlays.currentOwner();
     try {
       const { openDownloadRewardAdDialog } =
         await import('../widgets/download/download_reward_dialog_opener');
-      openDownloadRewardAdDialog((minutes) => this.addFreeDownloadTime(minutes));
+      openDownloadRewardAdDialog((minutes) => this.addFreeDownloadTime(minutes), owner);
     } catch (e) {
       console.error(`${TAG} 显示激励广告弹窗失败: `, e);
     }

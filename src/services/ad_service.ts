@@ -7,6 +7,7 @@
  *   AdService.rewardAdStatusCallback = (showing) => (paused.value = showing);
  */
 import { AdConfig } from '../ads/ad_config';
+import { overlays } from '../core/overlay_stack';
 import { adHost, isJsonMap, type JsonMap } from '../ads/ad_host';
 import { AdSdkState } from '../ads/ad_sdk_state';
 import { adSdk } from '../platform/ads';
@@ -41,7 +42,8 @@ export interface AdServiceOptions {
 }
 
 /** Opens the support dialog; by default the dialog's own module, loaded when first needed. */
-export type SupportDialogOpener = () => void;
+/** Opens the support dialog for the page that asked (`ownerPageId`). */
+export type SupportDialogOpener = (ownerPageId: number | null) => void;
 
 /** What `showSupportDialog` needs of its caller's screen. */
 export interface DialogContext {
@@ -169,13 +171,15 @@ export class AdService {
 
   /** Opens the support dialog when the 24-hour rule still allows it; does not wait for it to close. */
   async showSupportDialog(context: DialogContext = { mounted: true }): Promise<void> {
+    // The dialog belongs to the page that asked, captured before the awaits below.
+    const owner = overlays.currentOwner();
     try {
       if (!(await this.shouldShowSupportDialog())) return;
       if (!context.mounted) return;
       const open =
         AdService.supportDialogOpener ??
         (await import('../widgets/support/support_dialog_opener')).openSupportDialog;
-      open();
+      open(owner);
     } catch (e) {
       console.error('[AdService] 显示支持弹窗失败', e);
     }

@@ -6,6 +6,7 @@
  * position in whole seconds, and the current play source's own "parse_method" and "player_code".
  * A downloaded episode's local file is never handed on: a television cannot reach it.
  */
+import { overlays } from '../../core/overlay_stack';
 import type { VodDetailPageState } from '../detail/vod_detail_page_state';
 
 export interface CastArgs {
@@ -57,12 +58,16 @@ export function landscapeCastArgs(s: VodDetailPageState): CastArgs {
 export type CastSheetOpener = (args: CastArgs) => Promise<void>;
 
 export const openCastSheet: CastSheetOpener = async (args) => {
+  const owner = overlays.currentOwner();
   // Loaded on the first cast: most viewers never open the sheet.
   const { showUpnpCastSheet } = await import('./upnp_cast_sheet');
-  await showUpnpCastSheet({
-    url: args.address,
-    startSeconds: args.startSeconds,
-    parseMethod: args.parseMethod,
-    playerCode: args.playerCode,
-  });
+  await showUpnpCastSheet(
+    {
+      url: args.address,
+      startSeconds: args.startSeconds,
+      parseMethod: args.parseMethod,
+      playerCode: args.playerCode,
+    },
+    owner,
+  );
 };

@@ -22,10 +22,14 @@ export async function resolveCastAddress(playerCode: string, url: string): Promi
   return resolved;
 }
 
-export function showUpnpCastSheet(inputs: UpnpCastSheetInputs): Promise<CastingInfo | undefined> {
+/** `ownerPageId`: the page that asked, when it was captured before this module loaded. */
+export function showUpnpCastSheet(
+  inputs: UpnpCastSheetInputs,
+  ownerPageId?: number | null,
+): Promise<CastingInfo | undefined> {
   return overlays.showBottomSheet<CastingInfo>(
     UpnpCastSheet,
     { ...inputs },
-    { className: 'upnp-cast-popup' },
+    { className: 'upnp-cast-popup', ownerPageId },
   );
 }

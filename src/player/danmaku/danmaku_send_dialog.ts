@@ -23,6 +23,8 @@ export interface ShowDanmakuDialogOptions {
   vodId: number;
   onDialogClosed?: () => void;
   api?: () => DanmakuApi;
+  /** The page that asked, when captured before an await (see `OverlayStack.currentOwner`). */
+  ownerPageId?: number | null;
 }
 
 export interface DanmakuDialogHandle {
@@ -44,7 +46,7 @@ export class DanmakuSendDialogFactory {
       { api: options.api ?? defaultDanmakuApi, toast: (m, tone) => showOverlayToast(m, tone), close },
     );
     const layout = options.landscape ? DanmakuSendDialogLandscape : DanmakuSendDialogPortrait;
-    opened = overlays.openLayer(layout, { state });
+    opened = overlays.openLayer(layout, { state }, { ownerPageId: options.ownerPageId });
     void opened.result.then(() => {
       try {
         options.onDialogClosed?.();

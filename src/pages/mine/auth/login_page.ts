@@ -12,11 +12,12 @@ import type { AuthSheetMode } from './auth_sheet_state';
 
 /** The sheet's code (and the account screens behind it) loads the first time a sheet opens. */
 async function openSheet(mode: AuthSheetMode): Promise<boolean | undefined> {
+  const ownerPageId = overlays.currentOwner();
   const { default: AuthBottomSheet } = await import('./AuthBottomSheet.vue');
   return overlays.showBottomSheet<boolean>(
     AuthBottomSheet,
     { mode, onSwitch: () => void openSheet(mode === 'login' ? 'register' : 'login') },
-    { round: false, className: 'auth-sheet-popup', dragToClose: true },
+    { round: false, className: 'auth-sheet-popup', dragToClose: true, ownerPageId },
   );
 }
 
