@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { DownloadController } from '../src/controllers/download_controller';
-import { DownloadStatus } from '../src/controllers/download_item';
+import { DownloadStatus } from '../src/models/download_item';
 import { FetchHttpClient } from '../src/platform/http/fetch_client';
 import { NodeFiles } from '../src/platform/node/node_files';
 import { MemoryPreferences } from '../src/platform/prefs/memory_prefs';

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testing';
-import { DownloadStatus } from '../src/controllers/download_item';
+import { DownloadStatus } from '../src/models/download_item';
 import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
 import { AntiHookProtector } from '../src/util/records/anti_hook_protector';
 import type { LocalWatchRecord } from '../src/util/records/watch_record_store';

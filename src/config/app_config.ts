@@ -7,8 +7,8 @@
  */
 import { platform } from '../platform/platform';
 import type { HttpClient } from '../platform/http/types';
-import { errorText } from '../network/exceptions';
-import { withTimeLimit } from '../network/util/time_limit';
+import { errorText } from '../models/exceptions';
+import { withTimeLimit } from '../utils/time_limit';
 import { parseServerGroups, splitListFile } from './server_list';
 
 export const PROBE_TIME_LIMIT_MS = 5_000;

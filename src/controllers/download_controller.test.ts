@@ -9,7 +9,7 @@ import { NodeFiles } from '../platform/node/node_files';
 import { MemoryPreferences } from '../platform/prefs/memory_prefs';
 import { startMediaServer, type MediaServer } from '../services/download/testing/media_server';
 import { DownloadController } from './download_controller';
-import { DownloadItem, DownloadStatus } from './download_item';
+import { DownloadItem, DownloadStatus } from '../models/download_item';
 import { DOWNLOAD_LIST_KEY, UNREADABLE_LIST_KEY } from './download_list_store';
 
 const MEDIA = path.resolve(__dirname, '../../server/media');

@@ -26,7 +26,7 @@ import {
   type TransferLimits,
 } from '../services/download/transfer_context';
 import { Throttle } from '../utils/throttle';
-import { DownloadItem, DownloadStatus, type DownloadItemChanges } from './download_item';
+import { DownloadItem, DownloadStatus, type DownloadItemChanges } from '../models/download_item';
 import { DownloadListStore } from './download_list_store';
 import { FreeDownloadTime } from './free_download_time';
 

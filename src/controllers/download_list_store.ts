@@ -13,7 +13,7 @@
  *   keeps that tab's change. The merged list goes back to the caller when it differs from its own.
  */
 import type { Preferences } from '../platform/preferences';
-import { DownloadItem } from './download_item';
+import { DownloadItem } from '../models/download_item';
 
 const TAG = '[DownloadListStore]';
 export const DOWNLOAD_LIST_KEY = 'download_list';

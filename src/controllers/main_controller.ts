@@ -5,7 +5,7 @@
  */
 import { ref, watch, type WatchStopHandle } from 'vue';
 import { adsConfigSwitch, isPopupSwitchOn } from '../util/ad_switch';
-import { mainAds, type AdFreeState, type MainAds } from '../util/main_ad_seams';
+import { mainAds, type AdFreeState, type MainAds } from './main_ad_seams';
 import { StartupManager } from '../util/startup/startup_manager';
 import {
   accountReader,

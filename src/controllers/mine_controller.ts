@@ -14,7 +14,7 @@ import { registry } from '../core/registry';
 import { isJsonMap, type JsonMap } from '../models/json_read';
 import type { UserInfo } from '../models/user_info';
 import { ApiService } from '../network/api_service';
-import { errorText } from '../network/exceptions';
+import { errorText } from '../models/exceptions';
 import { AdService } from '../services/ad_service';
 import { AuthService } from '../services/auth_service';
 import { MineRewardAdCallbackManager } from '../services/reward_callback_managers';

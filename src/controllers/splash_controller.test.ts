@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartupManager } from '../util/startup/startup_manager';
-import type { SplashAdIds } from '../util/splash_ad_ids';
+import type { SplashAdIds } from '../ads/splash_ad_ids';
 import { SplashController } from './splash_controller';
 import { FakeAdSteps, FakeBackend, RecordingNavigator } from './testing/fake_shell';
 

@@ -7,7 +7,7 @@
 import { ref } from 'vue';
 import { registry } from '../core/registry';
 import { delay } from '../util/completer';
-import { splashAdIds, type SplashAdIds } from '../util/splash_ad_ids';
+import { splashAdIds, type SplashAdIds } from '../ads/splash_ad_ids';
 import { StartupManager } from '../util/startup/startup_manager';
 import {
   accountReader,

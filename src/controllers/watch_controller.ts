@@ -10,7 +10,7 @@
 import { ref, shallowRef } from 'vue';
 import { isJsonMap, type JsonMap } from '../models/json_read';
 import { ApiService } from '../network/api_service';
-import { errorText } from '../network/exceptions';
+import { errorText } from '../models/exceptions';
 import { AuthService } from '../services/auth_service';
 import { WatchRecordManager } from '../util/records/watch_record_manager';
 import { entryFromLocalRecord, entryInt, formatWatchTime, type WatchEntry } from './watch_entry';

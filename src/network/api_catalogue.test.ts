@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from '../../server/testing';
 import { AppConfig } from '../config/app_config';
 import { installLoopbackPlatform } from '../util/test_stores';
 import { ApiService } from './api_service';
-import { errorText } from './exceptions';
+import { errorText } from '../models/exceptions';
 import { startLoopbackServer, type LoopbackServer, type Reply } from './testing/loopback_server';
 
 const api = () => ApiService.instance;

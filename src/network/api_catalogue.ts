@@ -11,7 +11,7 @@ import { VideoDetail } from '../models/video_detail';
 import { HttpError } from '../platform/http/types';
 import { localDateTimeText } from '../util/local_time_text';
 import type { ApiService } from './api_service';
-import { NetworkException, PlainException, errorText } from './exceptions';
+import { NetworkException, PlainException, errorText } from '../models/exceptions';
 import {
   causeText,
   intOr,

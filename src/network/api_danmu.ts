@@ -12,7 +12,7 @@ import { platform } from '../platform/platform';
 import type { HttpClient } from '../platform/http/types';
 import { CacheManager } from '../util/records/cache_manager';
 import type { ApiService } from './api_service';
-import { PlainException } from './exceptions';
+import { PlainException } from '../models/exceptions';
 import { composeDanmuCustomUrl } from './util/danmu_url';
 import { causeText } from './util/reply_shape';
 import { joinUrl } from './util/request_text';

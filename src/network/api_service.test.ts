@@ -3,7 +3,7 @@ import { AppConfig } from '../config/app_config';
 import { HttpError } from '../platform/http/types';
 import { ApiService } from './api_service';
 import { setAuthTokenSource } from './auth_token_source';
-import { ApiException, NetworkException, errorText } from './exceptions';
+import { ApiException, NetworkException, errorText } from '../models/exceptions';
 import { encryptReply } from './testing/encrypt_reply';
 import { closedPort, startLoopbackServer, type LoopbackServer, type Reply } from './testing/loopback_server';
 import { installTestPlatform } from './testing/test_platform';

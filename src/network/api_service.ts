@@ -18,7 +18,7 @@ import type {
 } from '../platform/http/types';
 import { Uncode, type JsonMap } from '../util/uncode';
 import { getAuthToken } from './auth_token_source';
-import { ApiException, NetworkException, PlainException, errorText } from './exceptions';
+import { ApiException, NetworkException, PlainException, errorText } from '../models/exceptions';
 import { encodeFormBody, joinUrl, urlForLog } from './util/request_text';
 import { catalogueMethods } from './api_catalogue';
 import { danmuMethods } from './api_danmu';

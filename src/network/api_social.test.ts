@@ -3,7 +3,7 @@ import { AppConfig } from '../config/app_config';
 import { AuthService } from '../services/auth_service';
 import { installLoopbackPlatform, type MemorySecureStore } from '../util/test_stores';
 import { ApiService } from './api_service';
-import { errorText } from './exceptions';
+import { errorText } from '../models/exceptions';
 import {
   startLoopbackServer,
   type LoopbackServer,

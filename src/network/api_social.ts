@@ -6,7 +6,7 @@
  */
 import { isJsonMap } from '../models/json_read';
 import type { ApiService } from './api_service';
-import { PlainException } from './exceptions';
+import { PlainException } from '../models/exceptions';
 import {
   causeText,
   intOr,

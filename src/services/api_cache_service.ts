@@ -8,7 +8,7 @@
 import { AppConfig } from '../config/app_config';
 import { isJsonMap, type JsonMap } from '../models/json_read';
 import { ApiService } from '../network/api_service';
-import { PlainException, errorText } from '../network/exceptions';
+import { PlainException, errorText } from '../models/exceptions';
 import { causeText } from '../network/util/reply_shape';
 import { platform } from '../platform/platform';
 import { INIT_DATA_NAME, SecureDataManager } from '../util/records/secure_data_manager';

@@ -3,7 +3,7 @@
  * into the {code, msg, data, timestamp} envelope.
  */
 import { isJsonMap, type JsonMap } from '../models/json_read';
-import { PlainException } from '../network/exceptions';
+import { PlainException } from '../models/exceptions';
 
 /** Decrypts one {data, timestamp} pair; undefined when it does not decrypt. */
 export type ReplyDecrypter = (data: string, timestamp: number) => Promise<JsonMap | null | undefined>;

@@ -12,7 +12,7 @@ import { isJsonMap, type JsonMap } from '../models/json_read';
 import { UserInfo } from '../models/user_info';
 import { ApiService } from '../network/api_service';
 import { setAuthTokenSource } from '../network/auth_token_source';
-import { errorText } from '../network/exceptions';
+import { errorText } from '../models/exceptions';
 import { platform } from '../platform/platform';
 import {
   HttpError,

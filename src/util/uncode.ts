@@ -8,7 +8,7 @@
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { AppConfig } from '../config/app_config';
-import { PlainException, errorText } from '../network/exceptions';
+import { PlainException, errorText } from '../models/exceptions';
 import { decryptAesCbcPkcs7Native, decryptAesCbcRaw } from './aes_cbc';
 import { decodeBase64Lenient } from './base64';
 

@@ -11,7 +11,7 @@ import { BannerModel } from '../../models/banner_model';
 import { HotVideoModel } from '../../models/hot_video_model';
 import { isJsonMap, textForm, type JsonMap } from '../../models/json_read';
 import type { UserInfo } from '../../models/user_info';
-import { isMainCategory, mainCategories } from '../../pages/search/util/category_filter';
+import { isMainCategory, mainCategories } from '../../util/category_filter';
 import { defaultHomeDeps, type HomeControllerDeps } from './home_deps';
 import { HomeTabStrip } from './home_tab_strip';
 

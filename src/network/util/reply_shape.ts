@@ -7,7 +7,7 @@
  */
 import { isInteger, isJsonMap, type JsonMap } from '../../models/json_read';
 import { HttpError } from '../../platform/http/types';
-import { errorText } from '../exceptions';
+import { errorText } from '../../models/exceptions';
 
 export type { JsonMap };
 

@@ -2,7 +2,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DownloadController } from '../../controllers/download_controller';
-import { DownloadStatus } from '../../controllers/download_item';
+import { DownloadStatus } from '../../models/download_item';
 import { DOWNLOAD_LIST_KEY } from '../../controllers/download_list_store';
 import { PAGE_KEY, type PageHandle } from '../../core/page_context';
 import { overlays } from '../../core/overlay_stack';

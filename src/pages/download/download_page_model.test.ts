@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DownloadItem, DownloadStatus } from '../../controllers/download_item';
+import { DownloadItem, DownloadStatus } from '../../models/download_item';
 import { detailSections, rowType, shortTime } from './download_page_model';
 
 const item = (json: Record<string, unknown>) =>

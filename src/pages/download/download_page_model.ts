@@ -1,5 +1,5 @@
 /** What the download page shows of a record: row layout, status chip and the details sheet. */
-import { DownloadStatus, type DownloadItem } from '../../controllers/download_item';
+import { DownloadStatus, type DownloadItem } from '../../models/download_item';
 import type { AppIconName } from '../../widgets/icons';
 
 export type DownloadItemType = 'downloading' | 'completed' | 'paused';

@@ -3,7 +3,7 @@
  * loaded on first use. The download page loads them as soon as it lists a finished task, so the
  * task still opens once the network is gone.
  */
-import { DownloadStatus, type DownloadItem } from '../../controllers/download_item';
+import { DownloadStatus, type DownloadItem } from '../../models/download_item';
 
 const TAG = '[DownloadPage]';
 let detailPage: Promise<unknown> | undefined;

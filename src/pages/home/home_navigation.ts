@@ -5,7 +5,7 @@ import { pageStack } from '../../core/page_stack';
 import { PageRoute } from '../../core/page_route';
 import { SlidePageRoute } from '../../utils/slide_page_route';
 import { LoginPage } from '../mine/auth/login_page';
-import { fadeIn } from '../main/fade_in';
+import { fadeIn } from '../../widgets/fade_in';
 
 export const SEARCH_FADE_MS = 200;
 /** The history page slides in at the page stack's usual pace, not the Mine tab's quicker one. */

@@ -11,7 +11,7 @@ import { pageStack } from '../../core/page_stack';
 import { registry } from '../../core/registry';
 import type { ShellNavigator } from '../../controllers/shell_navigator';
 import { StartupController } from '../../controllers/startup_controller';
-import { fadeIn } from './fade_in';
+import { fadeIn } from '../../widgets/fade_in';
 import MainPage from './MainPage.vue';
 import SplashScreen from './SplashScreen.vue';
 

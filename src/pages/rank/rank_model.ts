@@ -11,7 +11,7 @@ import { HotVideoModel } from '../../models/hot_video_model';
 import { textForm, type JsonMap } from '../../models/json_read';
 import { ApiService } from '../../network/api_service';
 import { CacheManager } from '../../util/records/cache_manager';
-import { buildRankCategories, RANK_ALL_ENTRY } from '../search/util/category_filter';
+import { buildRankCategories, RANK_ALL_ENTRY } from '../../util/category_filter';
 import { ALL_CATEGORY_NAME, rankCacheKey, type RankType } from './rank_types';
 
 export const RANK_CACHE_MS = 10 * 60 * 1000;

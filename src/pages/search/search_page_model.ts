@@ -13,7 +13,7 @@ import {
   buildTabCategories,
   collectCategoryIdsForMain,
   filterVideosByMainCategory,
-} from './util/category_filter';
+} from '../../util/category_filter';
 import { AdLayoutMemo, mixAdRows, type ResultEntry } from './result_ads';
 import { applyFilterConditions, NO_FILTERS, type ResultFilters } from './result_filters';
 import { defaultSearchDeps, type SearchDeps } from './search_deps';

@@ -14,7 +14,7 @@ import { shallowReactive, shallowRef } from 'vue';
 import { isJsonMap, type JsonMap } from '../../models/json_read';
 import { ApiService } from '../../network/api_service';
 import { ToastUtil } from '../../util/toast_util';
-import { panelLogin } from '../panel/panel_login';
+import { panelLogin } from '../panel_login';
 
 export const COMMENT_PAGE_SIZE = 10;
 const TAG = '[CommentWidget]';

@@ -1,6 +1,6 @@
 /** The "选集" label of the landscape bar. */
 import LandscapeEpisodePanel from './LandscapeEpisodePanel.vue';
-import { openSidePanel } from './side_panels';
+import { openSidePanel } from '../side_panels';
 import type { VodDetailPageState } from '../detail/vod_detail_page_state';
 
 export function openEpisodePanel(state: VodDetailPageState): void {

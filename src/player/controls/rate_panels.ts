@@ -3,7 +3,7 @@ import CustomRatePanel from './CustomRatePanel.vue';
 import LongPressRatePanel from './LongPressRatePanel.vue';
 import RatePanel from './RatePanel.vue';
 import type { PlayerControls } from './player_controls';
-import { openSidePanel } from './side_panels';
+import { openSidePanel } from '../side_panels';
 
 export function openPlaybackRatePanel(controls: PlayerControls): void {
   openSidePanel(RatePanel, { controls });

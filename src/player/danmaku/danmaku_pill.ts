@@ -10,7 +10,7 @@ import { ToastUtil } from '../../util/toast_util';
 import { danmakuManager } from './danmaku_manager';
 import { DanmakuSendDialogFactory, type ShowDanmakuDialogOptions } from './danmaku_send_dialog';
 import { vodIdNumber } from './detail_danmaku';
-import { panelLogin } from '../panel/panel_login';
+import { panelLogin } from '../panel_login';
 
 /** What the pill reads of the tab area's inputs. */
 export interface PillTab {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PlainException } from '../../network/exceptions';
+import { PlainException } from '../../models/exceptions';
 import { DANMAKU_COLORS, DanmakuSendState, MAX_DANMAKU_LENGTH } from './danmaku_send_state';
 import type { DanmakuApi } from './danmaku_types';
 

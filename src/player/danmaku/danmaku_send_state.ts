@@ -8,7 +8,7 @@
 import { computed, ref } from 'vue';
 import { colorToHexText } from '../../danmaku_renderer/color';
 import type { DanmakuItemType } from '../../danmaku_renderer/types';
-import { errorText, PlainException } from '../../network/exceptions';
+import { errorText, PlainException } from '../../models/exceptions';
 import type { DanmakuApi } from './danmaku_types';
 import type { ToastTone } from '../../widgets/app_toast';
 

@@ -13,7 +13,7 @@ import { showOverlayToast } from '../../widgets/overlay_toast';
 import { danmakuManager as theManager, type DanmakuManager } from './danmaku_manager';
 import { DanmakuSendDialogFactory, type ShowDanmakuDialogOptions } from './danmaku_send_dialog';
 import DanmakuToolbox from './DanmakuToolbox.vue';
-import { openSidePanel } from '../controls/side_panels';
+import { openSidePanel } from '../side_panels';
 import type { ToastTone } from '../../widgets/app_toast';
 
 /** What the send flow needs of the page's player. */

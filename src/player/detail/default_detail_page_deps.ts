@@ -4,7 +4,7 @@ import { showAppToast } from '../../widgets/app_toast';
 import { AdConfig } from '../../ads/ad_config';
 import { AdFreeTimerController } from '../../controllers/ad_free_timer_controller';
 import { DownloadController } from '../../controllers/download_controller';
-import { statusName } from '../../controllers/download_item';
+import { statusName } from '../../models/download_item';
 import { MineController } from '../../controllers/mine_controller';
 import { WatchController } from '../../controllers/watch_controller';
 import { registry } from '../../core/registry';

@@ -13,7 +13,7 @@ import { shareSheet, type ShareOutcome } from '../../platform/share';
 import { CacheManager } from '../../util/records/cache_manager';
 import { ToastUtil } from '../../util/toast_util';
 import { idNumber } from '../comments/comment_list_state';
-import { panelLogin } from './panel_login';
+import { panelLogin } from '../panel_login';
 
 export interface ActionDeps {
   isLoggedIn(): Promise<boolean>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DownloadItem, DownloadStatus } from '../../controllers/download_item';
+import { DownloadItem, DownloadStatus } from '../../models/download_item';
 import { parseEpisodes, parsePlaySources } from '../../player/util/play_sources';
 import type { DetailApi } from '../../player/detail/detail_page_deps';
 import { offlineVideoDetail, withOfflineDetail } from './offline_detail';

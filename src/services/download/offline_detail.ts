@@ -6,7 +6,7 @@
  *   const api = withOfflineDetail(ApiService.instance, async () => registry.find(DownloadController));
  *   await api.getVideoDetail(1001); // the server's detail, or the downloads' one when it fails
  */
-import { DownloadStatus, type DownloadItem } from '../../controllers/download_item';
+import { DownloadStatus, type DownloadItem } from '../../models/download_item';
 import { VideoDetail } from '../../models/video_detail';
 import type { DetailApi } from '../../player/detail/detail_page_deps';
 

@@ -8,7 +8,7 @@
 import { ref } from 'vue';
 import { unzlibSync } from 'fflate';
 import { platform } from '../../platform/platform';
-import { errorText } from '../../network/exceptions';
+import { errorText } from '../../models/exceptions';
 import { decryptAesCbcRaw } from '../aes_cbc';
 import { decodeCarrierImage, type CarrierImage } from './carrier_image';
 import { ShuffledOrder, bytesToBigInt, readBits, shuffledPositions } from './carrier_positions';

@@ -13,7 +13,7 @@
 import { ref } from 'vue';
 import { AppConfig } from '../../config/app_config';
 import { registry } from '../../core/registry';
-import { errorText } from '../../network/exceptions';
+import { errorText } from '../../models/exceptions';
 import { platform } from '../../platform/platform';
 import type { Assets, Files } from '../../platform/files';
 import { parseConfigText, parsePasswordText, isMultiOssFormat } from './config_text';

@@ -7,7 +7,7 @@
  *   await WatchRecordManager.syncPendingRecords(15);
  */
 import { ApiService } from '../../network/api_service';
-import { errorText } from '../../network/exceptions';
+import { errorText } from '../../models/exceptions';
 import { BroadcastController, type BroadcastStream } from '../broadcast';
 import { localIsoText } from '../local_time_text';
 import { SecureDataManager } from './secure_data_manager';

@@ -4,7 +4,7 @@
  * the run was under way are kept, and a record saved again after its upload began stays pending.
  */
 import { isInteger, type JsonMap } from '../../models/json_read';
-import { errorText } from '../../network/exceptions';
+import { errorText } from '../../models/exceptions';
 import {
   isPending,
   readRecords,

@@ -12,7 +12,7 @@
  */
 import { reactive, ref } from 'vue';
 import type { ApiResponse, LoginResponse } from '../../../models/api_response';
-import { errorText } from '../../../network/exceptions';
+import { errorText } from '../../../models/exceptions';
 import { loginValidators, registerValidators } from './login_form';
 
 export type AuthSheetMode = 'login' | 'register';

@@ -14,7 +14,7 @@
  */
 import { reactive } from 'vue';
 import { isJsonMap, type JsonMap } from '../../../models/json_read';
-import { errorText } from '../../../network/exceptions';
+import { errorText } from '../../../models/exceptions';
 
 export interface FavoritesApi {
   getLoveList(): Promise<JsonMap>;

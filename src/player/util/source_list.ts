@@ -5,8 +5,8 @@
  * the downloads all read that same list, so a code without a player, a filtered code or another
  * "player_sorting" order cannot make them disagree.
  */
-import type { Episode, PlayerInfoLike } from '../util/detail_types';
-import { SOURCE_SEPARATOR } from '../util/play_sources';
+import type { Episode, PlayerInfoLike } from './detail_types';
+import { SOURCE_SEPARATOR } from './play_sources';
 
 export interface PanelSource {
   code: string;

@@ -1,5 +1,5 @@
 /** Gives a request a hard time limit: past it the caller moves on and the request is cancelled. */
-import { CancelToken } from '../../platform/http/types';
+import { CancelToken } from '../platform/http/types';
 
 export class TimeLimitError extends Error {
   constructor(limitMs: number) {

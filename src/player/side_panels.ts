@@ -4,7 +4,7 @@
  * closes with its page.
  */
 import type { Component } from 'vue';
-import { overlays, type OverlayRef } from '../../core/overlay_stack';
+import { overlays, type OverlayRef } from '../core/overlay_stack';
 
 export function openSidePanel(component: Component, props: Record<string, unknown>): OverlayRef {
   return overlays.openLayer(component, props);

@@ -8,8 +8,8 @@
  * download time from a reward video), then the task with the download controller.
  */
 import type { StartDownloadArgs } from '../../controllers/download_controller';
-import type { DownloadItem } from '../../controllers/download_item';
-import type { PanelSource } from '../../player/panel/source_list';
+import type { DownloadItem } from '../../models/download_item';
+import type { PanelSource } from '../util/source_list';
 
 const TAG = '[DownloadDialog]';
 

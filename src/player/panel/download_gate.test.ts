@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StartDownloadArgs } from '../../controllers/download_controller';
-import { DownloadItem } from '../../controllers/download_item';
-import type { PanelSource } from '../../player/panel/source_list';
+import { DownloadItem } from '../../models/download_item';
+import type { PanelSource } from '../util/source_list';
 import { startEpisodeDownload, type DownloadGateDeps, type DownloadTarget } from './download_gate';
 
 function world(options: {

@@ -1,5 +1,5 @@
 /** The splash ad unit ids of the init data's ad settings (each fails when there is none). */
-import { AdConfig } from '../ads/ad_config';
+import { AdConfig } from './ad_config';
 
 export interface SplashAdIds {
   splashId(): Promise<number>;

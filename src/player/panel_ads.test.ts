@@ -1,8 +1,8 @@
 import { effectScope, nextTick, ref } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installAdTestWorld } from '../../ads/test_support';
-import { AdFreeTimerController } from '../../controllers/ad_free_timer_controller';
-import { registry } from '../../core/registry';
+import { installAdTestWorld } from '../ads/test_support';
+import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
+import { registry } from '../core/registry';
 import { useAdDecision } from './panel_ads';
 
 const settle = async () => {

@@ -4,7 +4,7 @@
  * Until the answer is there the slot shows nothing.
  */
 import { shallowRef, watch, type ShallowRef, type WatchSource } from 'vue';
-import { AdSwitches, type AdPlacement } from '../../ads/ad_switches';
+import { AdSwitches, type AdPlacement } from '../ads/ad_switches';
 
 export function useAdDecision(placement: AdPlacement, rebuilds: WatchSource): ShallowRef<boolean> {
   const shows = shallowRef(false);

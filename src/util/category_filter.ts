@@ -6,7 +6,7 @@
  *   const ids = collectCategoryIdsForMain(categories, '1');
  *   const shown = filterVideosByMainCategory(results, ids);
  */
-import { isJsonMap, textForm, type JsonMap } from '../../../models/json_read';
+import { isJsonMap, textForm, type JsonMap } from '../models/json_read';
 
 export const RANK_ALL_ENTRY: Readonly<JsonMap> = Object.freeze({ type_id: null, type_name: '总榜' });
 export const SEARCH_ALL_ENTRY: Readonly<JsonMap> = Object.freeze({ type_id: '', type_name: '综合' });

@@ -1,7 +1,7 @@
 /** What the main page uses of the advertising subsystem, behind one interface so tests use fakes. */
 import type { Ref } from 'vue';
 import { AdConfig } from '../ads/ad_config';
-import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
+import { AdFreeTimerController } from './ad_free_timer_controller';
 import { adSdk } from '../platform/ads';
 import { AdService } from '../services/ad_service';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { PlayerInfoLike } from '../util/detail_types';
-import { parsePlaySources } from '../util/play_sources';
+import type { PlayerInfoLike } from './detail_types';
+import { parsePlaySources } from './play_sources';
 import {
   currentSource,
   downloadCode,
@@ -12,7 +12,7 @@ import {
   sourceLabel,
   stripScrollTarget,
 } from './source_list';
-import { sourceIndexForTabPick } from '../util/play_sources';
+import { sourceIndexForTabPick } from './play_sources';
 
 const player = (code: string, sorting: number, name = code.toUpperCase()): PlayerInfoLike => ({
   parseMethod: '',
