@@ -18,6 +18,15 @@ export interface Preferences {
    * reads inside seeing what other tabs committed before it. Do not nest sections of one key.
    */
   exclusive<T>(key: string, body: () => Promise<T>): Promise<T>;
+  /**
+   * True when this run could not open the real store (IndexedDB refused) and serves from a fallback
+   * (localStorage) instead. Its reads then do not show what is stored: a missing key or an empty
+   * list means "not known this run", not "gone", so nothing may be deleted, uploaded-and-marked or
+   * cleaned up because of it. Writes still answer true once kept, but only in the fallback: at the
+   * next start with the real store they are merged into it by each key's rule, or kept only where
+   * the real store lacks the key.
+   */
+  usesFallback(): Promise<boolean>;
 }
 
 /** The platform's secure store (texts). */

@@ -15,6 +15,8 @@ export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string | number | boolean>();
   failWrites = false;
   failReads = false;
+  /** Plays a run on the fallback store (`Preferences.usesFallback`). */
+  onFallback = false;
 
   private _read(key: string): string | number | boolean | undefined {
     if (this.failReads) throw new Error('prefs read failed');
@@ -61,6 +63,9 @@ export class MemoryPreferences implements Preferences {
   }
   exclusive<T>(key: string, body: () => Promise<T>): Promise<T> {
     return withSharedLock(prefsLockName(key), body);
+  }
+  async usesFallback(): Promise<boolean> {
+    return this.onFallback;
   }
 }
 

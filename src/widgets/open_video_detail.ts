@@ -4,7 +4,7 @@
  */
 export async function openVideoDetail(vodId: string): Promise<void> {
   try {
-    const { NavigationHelper } = await import('../player/detail/navigation_helper');
+    const { NavigationHelper } = await import('../player/page/navigation_helper');
     void NavigationHelper.pushVideoDetail(vodId);
   } catch (error) {
     console.error('[Navigation] 打开视频详情失败', error);

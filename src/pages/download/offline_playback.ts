@@ -21,7 +21,7 @@ export function preloadOfflinePlayback(items: readonly DownloadItem[]): void {
   if (done.length === 0) return;
   detailPage ??= load(
     '详情页',
-    () => import('../../player/detail/navigation_helper'),
+    () => import('../../player/page/navigation_helper'),
     () => (detailPage = undefined),
   );
   if (done.some((d) => d.isM3U8))

@@ -7,7 +7,7 @@ export const SEARCH_DETAIL_SLIDE_MS = 150;
 export async function pushVodDetail(vodId: string): Promise<void> {
   try {
     // The detail page and its player load only when first opened.
-    const { default: VodDetailPage } = await import('../../player/detail/VodDetailPage.vue');
+    const { default: VodDetailPage } = await import('../../player/page/VodDetailPage.vue');
     void pageStack.push(
       new SlidePageRoute(
         VodDetailPage,

@@ -3,10 +3,12 @@
  * lives in IndexedDB (a CryptoKey can be stored there without ever being readable by scripts); the
  * ciphertexts (base64 of IV + ciphertext, never the plain text) live in IndexedDB too, each write
  * committed with strict durability before it returns, so a sign-in survives the browser being
- * killed right after. A ciphertext found in localStorage (where they were kept before) is moved
- * over when read; where IndexedDB is missing, localStorage serves.
+ * killed right after. The ciphertexts found in localStorage (where an earlier build kept them, and
+ * where a run without IndexedDB writes them) are all moved over when the store opens, at start, as the
+ * newer ones; where IndexedDB is missing, localStorage serves.
  */
 import type { SecureStore } from '../preferences';
+import { commitStrict, openValuesDb, type ValuesDb } from './values_db';
 
 export const SECURE_PREFIX = 'rs.secure.';
 
@@ -21,14 +23,23 @@ export type KeyProvider = () => Promise<CryptoKey>;
 export class BrowserSecureStore implements SecureStore {
   private _key?: Promise<CryptoKey>;
 
-  private _db?: Promise<IDBDatabase | null>;
+  private readonly _db: Promise<ValuesDb | null>;
 
   constructor(
     private readonly _keyProvider: KeyProvider = indexedDbKey,
     private readonly _storage: Storage = globalThis.localStorage,
     private readonly _prefix = SECURE_PREFIX,
-    private readonly _indexedDB: IDBFactory | undefined = globalThis.indexedDB,
-  ) {}
+    /** `null` for none (localStorage serves). */
+    private readonly _indexedDB: IDBFactory | null = globalThis.indexedDB ?? null,
+  ) {
+    // Opens and moves the old ciphertexts at once, so that none stays in localStorage until read.
+    this._db = this._open();
+  }
+
+  /** Resolves once the ciphertexts localStorage held have been moved (tests and start-up). */
+  async ready(): Promise<void> {
+    await this._db;
+  }
 
   async read(key: string): Promise<string | null> {
     const stored = await this._readCipher(key);
@@ -63,47 +74,68 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   async delete(key: string): Promise<void> {
-    const db = await this._values();
-    if (db) await commit(db, (store) => store.delete(key));
+    const db = await this._db;
+    if (db) await commitStrict(db, VALUES_STORE, (store) => store.delete(key));
     this._storage.removeItem(this._prefix + key);
   }
 
   /** The database of the ciphertexts, or null where IndexedDB cannot be used (localStorage serves). */
-  private _values(): Promise<IDBDatabase | null> {
-    this._db ??= (async () => {
-      if (!this._indexedDB) return null;
-      try {
-        const request = this._indexedDB.open(SECURE_VALUES_DB, 1);
-        request.onupgradeneeded = () => request.result.createObjectStore(VALUES_STORE);
-        return await requestOf<IDBDatabase>(request);
-      } catch (e) {
-        console.error('[SecureStore] 无法打开IndexedDB，改用localStorage', e);
-        return null;
-      }
-    })();
-    return this._db;
+  private async _open(): Promise<ValuesDb | null> {
+    if (!this._indexedDB) return null;
+    let db: ValuesDb;
+    try {
+      db = await openValuesDb(this._indexedDB, SECURE_VALUES_DB, VALUES_STORE);
+    } catch (e) {
+      console.error('[SecureStore] 无法打开IndexedDB，改用localStorage', e);
+      return null;
+    }
+    try {
+      await this._moveAll(db);
+    } catch (e) {
+      // They stay in localStorage, and the next start moves them; reads meanwhile find them there.
+      console.error('[SecureStore] 迁移localStorage中的密文失败', e);
+    }
+    return db;
+  }
+
+  /** Moves every ciphertext localStorage holds into the database, as the newer one of its key. */
+  private async _moveAll(db: ValuesDb): Promise<void> {
+    const found: [name: string, cipher: string][] = [];
+    for (let i = 0; i < this._storage.length; i++) {
+      const name = this._storage.key(i);
+      const cipher = name?.startsWith(this._prefix) ? this._storage.getItem(name) : null;
+      if (name && cipher !== null) found.push([name, cipher]);
+    }
+    if (found.length === 0) return;
+    await commitStrict(db, VALUES_STORE, (store) =>
+      Promise.all(found.map(([name, cipher]) => store.put(cipher, name.slice(this._prefix.length)))),
+    );
+    // One written there meanwhile (a tab of an earlier build) stays, for the next start to move.
+    for (const [name, cipher] of found)
+      if (this._storage.getItem(name) === cipher) this._storage.removeItem(name);
+    console.log(`[SecureStore] 已将 ${found.length} 个密文迁移到IndexedDB`);
   }
 
   private async _readCipher(key: string): Promise<string | null> {
+    const db = await this._db;
     const legacy = this._storage.getItem(this._prefix + key);
-    const db = await this._values();
     if (!db) return legacy;
     if (legacy !== null) {
-      // Written where ciphertexts were kept before: it is the newer one; move it over.
+      // Written there since the store opened (a tab of an earlier build): the newer one; move it over.
       await this._writeCipher(key, legacy);
       return legacy;
     }
-    const stored = await requestOf<unknown>(db.transaction(VALUES_STORE).objectStore(VALUES_STORE).get(key));
+    const stored = await db.get(VALUES_STORE, key);
     return typeof stored === 'string' ? stored : null;
   }
 
   private async _writeCipher(key: string, cipher: string): Promise<void> {
-    const db = await this._values();
+    const db = await this._db;
     if (!db) {
       this._storage.setItem(this._prefix + key, cipher);
       return;
     }
-    await commit(db, (store) => store.put(cipher, key));
+    await commitStrict(db, VALUES_STORE, (store) => store.put(cipher, key));
     if (this._storage.getItem(this._prefix + key) !== null) this._storage.removeItem(this._prefix + key);
   }
 
@@ -123,52 +155,24 @@ export function generateSecureKey(): Promise<CryptoKey> {
 
 /** Loads the key from IndexedDB, creating and storing it on first use. */
 export async function indexedDbKey(): Promise<CryptoKey> {
-  const db = await openDb();
+  const db = await openValuesDb(globalThis.indexedDB, DB_NAME, DB_STORE);
   try {
-    const existing = await requestOf<CryptoKey | undefined>(
-      db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(KEY_ID),
-    );
+    const existing = (await db.get(DB_STORE, KEY_ID)) as CryptoKey | undefined;
     if (existing) return existing;
     const key = await generateSecureKey();
     // add() fails if another tab stored a key meanwhile; then that one is read and used.
     try {
-      await requestOf(db.transaction(DB_STORE, 'readwrite').objectStore(DB_STORE).add(key, KEY_ID));
+      await db.add(DB_STORE, key, KEY_ID);
       return key;
     } catch (e) {
       console.warn('[SecureStore] 密钥已由其他页面创建，改用已有密钥', e);
-      const other = await requestOf<CryptoKey | undefined>(
-        db.transaction(DB_STORE, 'readonly').objectStore(DB_STORE).get(KEY_ID),
-      );
+      const other = (await db.get(DB_STORE, KEY_ID)) as CryptoKey | undefined;
       if (!other) throw e;
       return other;
     }
   } finally {
     db.close();
   }
-}
-
-function openDb(): Promise<IDBDatabase> {
-  const request = indexedDB.open(DB_NAME, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(DB_STORE);
-  return requestOf(request);
-}
-
-/** Runs one change of the ciphertexts in a transaction that has reached the disk when it resolves. */
-function commit(db: IDBDatabase, change: (store: IDBObjectStore) => void): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(VALUES_STORE, 'readwrite', { durability: 'strict' });
-    change(tx.objectStore(VALUES_STORE));
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
-  });
-}
-
-function requestOf<T>(request: IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result as T);
-    request.onerror = () => reject(request.error);
-  });
 }
 
 function toBase64(bytes: Uint8Array): string {

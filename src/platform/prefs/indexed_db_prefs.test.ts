@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import 'fake-indexeddb/auto';
 import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -127,6 +128,67 @@ describe('IndexedDB preferences', () => {
     expect(await deaf.exclusive('search_history', () => deaf.getString('search_history'))).toBe('["y","x"]');
   });
 
+  it("keeps its own write of a key when another tab's commit of it is heard while the write waits its turn", async () => {
+    const [a] = channels(1);
+    const prefs = open(a);
+    const other = open(null);
+    await Promise.all([prefs.ready(), other.ready()]);
+    await other.setString('k', 'theirs');
+    const real = IDBDatabase.prototype.transaction;
+    let mine: Promise<boolean> | undefined;
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      if (args[1] === 'readwrite' && !mine) {
+        // While this tab's first transaction runs, it writes 'k' (queued for the next one) and
+        // hears that the other tab committed 'k' before.
+        mine = prefs.setString('k', 'mine');
+        a.onmessage?.({ data: { db: PREFS_DB_NAME, keys: ['k'] } });
+      }
+      return real.apply(this, args);
+    });
+    expect(await prefs.setString('a', '1')).toBe(true);
+    expect(await mine).toBe(true);
+    spy.mockRestore();
+    expect(await stored('k')).toBe('mine');
+    expect(await prefs.getString('k')).toBe('mine');
+  });
+
+  it('reads the newest value whatever order the messages of two commits arrive in', async () => {
+    const heard: unknown[] = [];
+    const silent: BroadcastChannelLike = { onmessage: null, postMessage: (data) => heard.push(data) };
+    const listener: BroadcastChannelLike = { onmessage: null, postMessage: () => {} };
+    const writer = open(silent);
+    const reader = open(listener);
+    await Promise.all([writer.ready(), reader.ready()]);
+    await writer.setString('watch_records', '[1]');
+    await writer.remove('watch_records');
+    await writer.setString('search_history', '["x"]');
+    // The messages come in late and backwards: the reader still ends at what the database holds.
+    for (const data of heard.reverse()) listener.onmessage?.({ data });
+    await vi.waitFor(async () => expect(await reader.getString('search_history')).toBe('["x"]'));
+    expect(await reader.containsKey('watch_records')).toBe(false);
+  });
+
+  it('leaves in localStorage an entry changed there while it was being moved', async () => {
+    const name = `${PREFS_PREFIX}search_history`;
+    localStorage.setItem(name, JSON.stringify('["a"]'));
+    const real = IDBDatabase.prototype.transaction;
+    const spy = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (
+      this: IDBDatabase,
+      ...args: Parameters<IDBDatabase['transaction']>
+    ) {
+      // An earlier build's tab writes the entry again while this start moves it.
+      if (args[1] === 'readwrite') localStorage.setItem(name, JSON.stringify('["b","a"]'));
+      return real.apply(this, args);
+    });
+    const prefs = open(null, localStorage);
+    await prefs.ready();
+    spy.mockRestore();
+    expect(localStorage.getItem(name)).toBe(JSON.stringify('["b","a"]'));
+  });
+
   it('lets exclusive sections of one key run one after another', async () => {
     const prefs = open();
     const order: string[] = [];
@@ -143,7 +205,7 @@ describe('IndexedDB preferences', () => {
   it('falls back to localStorage where IndexedDB cannot be opened', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const prefs = new IndexedDbPreferences({
-      indexedDB: undefined as unknown as IDBFactory,
+      indexedDB: null,
       legacy: null,
       channel: null,
     });

@@ -8,19 +8,23 @@
  *   the write answers true only once that transaction has committed, false when it failed (the copy
  *   then returns to the committed value). Writes made while a transaction runs are gathered into the
  *   next one, the last value of a key winning, so frequent saves stay cheap.
- * - Other tabs' commits arrive over a BroadcastChannel; `exclusive` takes the key's Web Lock and
- *   reads the key afresh from the database before its body runs.
- * - On opening, entries that localStorage still holds under the old prefix are moved over (the first
- *   start after the move, or an entry something wrote there since) and removed from localStorage.
- * - Where IndexedDB cannot be opened, the store falls back to localStorage.
+ * - Other tabs tell which keys they committed over a BroadcastChannel, and this tab reads those keys
+ *   afresh from the database: a message that arrives late cannot bring back an older value.
+ *   `exclusive` takes the key's Web Lock and reads the key afresh before its body runs.
+ * - On opening, entries that localStorage holds under the old prefix (an earlier build's, or those of
+ *   a run on the fallback) are moved over by the rules of `legacy_move.ts`, never simply replacing
+ *   what the database holds, and removed from localStorage.
+ * - Where IndexedDB cannot be opened, the store falls back to localStorage (`usesFallback()`).
  *
  *   const prefs = new IndexedDbPreferences();
  *   await prefs.setString('download_list', text);   // true: on disk
  */
 import type { Preferences } from '../preferences';
+import { isPrefValue, planMove, readLegacy, type FallbackMerge } from './legacy_move';
 import { LocalStoragePreferences, PREFS_PREFIX } from './local_storage_prefs';
 import { prefsLockName, withSharedLock } from './shared_lock';
 import type { PrefValue } from './typed_store';
+import { commitStrict, openValuesDb, readValue, type ValuesDb } from './values_db';
 
 const TAG = '[prefs]';
 export const PREFS_DB_NAME = 'rs-prefs';
@@ -28,13 +32,16 @@ export const PREFS_DB_STORE = 'values';
 const CHANNEL_NAME = 'rs-prefs';
 
 export interface IndexedDbPrefsOptions {
-  indexedDB?: IDBFactory;
+  /** The IndexedDB to use; `null` for none (the fallback serves). */
+  indexedDB?: IDBFactory | null;
   /** Where the values lived before (moved over on opening); `null` for none. */
   legacy?: Storage | null;
   legacyPrefix?: string;
   dbName?: string;
   /** Hears and tells other tabs' commits; `null` for none. */
   channel?: BroadcastChannelLike | null;
+  /** How a key's value from a run on localStorage joins the database's value (see `legacy_move.ts`). */
+  mergeFallback?: FallbackMerge;
 }
 
 export interface BroadcastChannelLike {
@@ -45,8 +52,14 @@ export interface BroadcastChannelLike {
 /** One change of a commit: a key and its new value, or undefined when it was removed. */
 type Change = [key: string, value: PrefValue | undefined];
 
+/** What a tab tells the others after a commit: which keys changed (they read the values themselves). */
+interface CommitMessage {
+  db: string;
+  keys: string[];
+}
+
 interface Opened {
-  db: IDBDatabase | null;
+  db: ValuesDb | null;
   fallback: Preferences | null;
 }
 
@@ -61,6 +74,8 @@ export class IndexedDbPreferences implements Preferences {
   /** Keys of the transaction under way. */
   private _inFlight = new Set<string>();
   private _flushing: Promise<void> | undefined;
+  /** Per key, the number of this tab's writes so far: a read begun before a write must not undo it. */
+  private readonly _writeCounts = new Map<string, number>();
   private readonly _opened: Promise<Opened>;
   private readonly _dbName: string;
   private readonly _channel: BroadcastChannelLike | null;
@@ -77,7 +92,7 @@ export class IndexedDbPreferences implements Preferences {
     await this._opened;
   }
 
-  /** True when IndexedDB could not be opened and localStorage serves instead. */
+  /** See `Preferences.usesFallback`. */
   async usesFallback(): Promise<boolean> {
     return (await this._opened).fallback !== null;
   }
@@ -134,7 +149,7 @@ export class IndexedDbPreferences implements Preferences {
 
   exclusive<T>(key: string, body: () => Promise<T>): Promise<T> {
     return withSharedLock(prefsLockName(key), async () => {
-      await this._refresh(key);
+      await this._reread(key);
       return body();
     });
   }
@@ -149,6 +164,7 @@ export class IndexedDbPreferences implements Preferences {
     if (!db) return false;
     if (value === undefined) this._values.delete(key);
     else this._values.set(key, value);
+    this._writeCounts.set(key, (this._writeCounts.get(key) ?? 0) + 1);
     this._pending.set(key, value);
     const done = new Promise<boolean>((resolve) => this._pendingWaiters.push(resolve));
     this._flushing ??= this._flush(db);
@@ -156,7 +172,7 @@ export class IndexedDbPreferences implements Preferences {
   }
 
   /** Commits gathered writes, one transaction at a time, until none is left. */
-  private async _flush(db: IDBDatabase): Promise<void> {
+  private async _flush(db: ValuesDb): Promise<void> {
     // Writes of the same task join the first transaction.
     await Promise.resolve();
     try {
@@ -184,9 +200,10 @@ export class IndexedDbPreferences implements Preferences {
             const committed = this._committed.get(key);
             if (committed === undefined) this._values.delete(key);
             else this._values.set(key, committed);
+            void this._reread(key);
           }
         }
-        if (ok) this._tell(changes);
+        if (ok) this._tell(changes.map(([key]) => key));
         for (const resolve of waiters) resolve(ok);
       }
     } finally {
@@ -194,69 +211,67 @@ export class IndexedDbPreferences implements Preferences {
     }
   }
 
-  private _commit(db: IDBDatabase, changes: Change[]): Promise<void> {
-    return new Promise((resolve, reject) => {
-      let tx: IDBTransaction;
-      try {
-        tx = db.transaction(PREFS_DB_STORE, 'readwrite', { durability: 'strict' });
-        const store = tx.objectStore(PREFS_DB_STORE);
-        for (const [key, value] of changes) {
-          if (value === undefined) store.delete(key);
-          else store.put(value, key);
-        }
-      } catch (e) {
-        reject(e instanceof Error ? e : new Error(String(e)));
-        return;
-      }
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
-    });
+  private _commit(db: ValuesDb, changes: Change[]): Promise<void> {
+    return commitStrict(db, PREFS_DB_STORE, (store) =>
+      Promise.all(
+        changes.map(([key, value]) => (value === undefined ? store.delete(key) : store.put(value, key))),
+      ),
+    );
   }
 
-  private _tell(changes: Change[]): void {
+  private _tell(keys: string[]): void {
     try {
-      this._channel?.postMessage({ db: this._dbName, changes });
+      const message: CommitMessage = { db: this._dbName, keys };
+      this._channel?.postMessage(message);
     } catch (e) {
       console.warn(`${TAG} 通知其他页面失败`, e);
     }
   }
 
   private _onRemoteCommit(data: unknown): void {
-    const message = data as { db?: unknown; changes?: unknown } | null;
-    if (!message || message.db !== this._dbName || !Array.isArray(message.changes)) return;
-    for (const change of message.changes as unknown[]) {
-      if (!Array.isArray(change) || typeof change[0] !== 'string') continue;
-      const value = isPrefValue(change[1]) ? change[1] : undefined;
-      this._adopt(change[0], value);
-    }
+    const message = data as { db?: unknown; keys?: unknown; changes?: unknown } | null;
+    if (!message || message.db !== this._dbName) return;
+    // `changes` ([key, value] pairs): what a tab of the build before sent; only its keys are used.
+    const keys = Array.isArray(message.keys)
+      ? (message.keys as unknown[])
+      : Array.isArray(message.changes)
+        ? (message.changes as unknown[]).map((change) => (Array.isArray(change) ? change[0] : undefined))
+        : [];
+    for (const key of keys) if (typeof key === 'string') void this._reread(key);
   }
 
-  /** Takes a value another tab committed, unless this tab's own write of the key is on its way. */
-  private _adopt(key: string, value: PrefValue | undefined): void {
-    if (value === undefined) this._committed.delete(key);
-    else this._committed.set(key, value);
-    if (this._pending.has(key) || this._inFlight.has(key)) return;
-    if (value === undefined) this._values.delete(key);
-    else this._values.set(key, value);
-  }
-
-  private async _refresh(key: string): Promise<void> {
+  /**
+   * Reads the key from the database and takes its value, unless a write of this tab began meanwhile
+   * (it is newer, and it sets what is committed when it ends) or is still on its way.
+   */
+  private async _reread(key: string): Promise<void> {
     const { db } = await this._opened;
     if (!db) return;
+    const writesBefore = this._writeCounts.get(key) ?? 0;
+    let value: unknown;
     try {
-      const tx = db.transaction(PREFS_DB_STORE, 'readonly');
-      const value = await requestOf<unknown>(tx.objectStore(PREFS_DB_STORE).get(key));
-      this._adopt(key, isPrefValue(value) ? value : undefined);
+      value = await readValue(db, PREFS_DB_STORE, key);
     } catch (e) {
       console.warn(`${TAG} 重新读取失败，沿用内存中的值: ${key}`, e);
+      return;
     }
+    if ((this._writeCounts.get(key) ?? 0) !== writesBefore) return;
+    const fresh = isPrefValue(value) ? value : undefined;
+    if (fresh === undefined) this._committed.delete(key);
+    else this._committed.set(key, fresh);
+    if (this._pending.has(key) || this._inFlight.has(key)) return;
+    if (fresh === undefined) this._values.delete(key);
+    else this._values.set(key, fresh);
   }
 
   private async _open(): Promise<Opened> {
-    let db: IDBDatabase;
+    let db: ValuesDb;
     try {
-      db = await openDb(this._options.indexedDB ?? globalThis.indexedDB, this._dbName);
+      db = await openValuesDb(
+        this._options.indexedDB !== undefined ? this._options.indexedDB : globalThis.indexedDB,
+        this._dbName,
+        PREFS_DB_STORE,
+      );
     } catch (e) {
       console.error(`${TAG} 无法打开IndexedDB，改用localStorage`, e);
       return { db: null, fallback: new LocalStoragePreferences() };
@@ -264,19 +279,14 @@ export class IndexedDbPreferences implements Preferences {
     try {
       await this._moveLegacy(db);
       const tx = db.transaction(PREFS_DB_STORE, 'readonly');
-      const store = tx.objectStore(PREFS_DB_STORE);
-      const [keys, values] = await Promise.all([
-        requestOf<IDBValidKey[]>(store.getAllKeys()),
-        requestOf<unknown[]>(store.getAll()),
-      ]);
+      const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
       keys.forEach((key, i) => {
-        const value = values[i];
+        const value: unknown = values[i];
         if (typeof key !== 'string' || !isPrefValue(value)) return;
         this._committed.set(key, value);
-        // A write made while loading stays on top.
-        if (!this._pending.has(key)) this._values.set(key, value);
+        // Every write waits for this load (`_write` awaits `_opened`): none of this tab's is pending yet.
+        this._values.set(key, value);
       });
-      db.onversionchange = () => db.close();
       return { db, fallback: null };
     } catch (e) {
       console.error(`${TAG} 读取IndexedDB失败，改用localStorage`, e);
@@ -285,56 +295,32 @@ export class IndexedDbPreferences implements Preferences {
     }
   }
 
-  /** Moves the entries localStorage holds under the old prefix into the database, then removes them there. */
-  private async _moveLegacy(db: IDBDatabase): Promise<void> {
+  /**
+   * Moves the entries localStorage holds under the old prefix into the database (merged where the
+   * database holds the key too), then removes from localStorage those that did not change meanwhile.
+   */
+  private async _moveLegacy(db: ValuesDb): Promise<void> {
     const legacy = this._options.legacy !== undefined ? this._options.legacy : legacyStorage();
     if (!legacy) return;
-    const prefix = this._options.legacyPrefix ?? PREFS_PREFIX;
-    const found: { name: string; raw: string; value: PrefValue }[] = [];
-    for (let i = 0; i < legacy.length; i++) {
-      const name = legacy.key(i);
-      if (!name?.startsWith(prefix)) continue;
-      const raw = legacy.getItem(name);
-      if (raw === null) continue;
-      try {
-        const value: unknown = JSON.parse(raw);
-        if (isPrefValue(value)) found.push({ name, raw, value });
-      } catch (e) {
-        console.warn(`${TAG} 无法读取的旧值已忽略: ${name}`, e);
-      }
-    }
+    const found = readLegacy(legacy, this._options.legacyPrefix ?? PREFS_PREFIX);
     if (found.length === 0) return;
-    await this._commit(
-      db,
-      found.map((f) => [f.name.slice(prefix.length), f.value]),
-    );
+    let written = 0;
+    await commitStrict(db, PREFS_DB_STORE, async (store) => {
+      const held = await Promise.all(found.map((f) => store.get(f.key)));
+      const writes = planMove(found, held, this._options.mergeFallback);
+      written = writes.size;
+      await Promise.all([...writes].map(([key, value]) => store.put(value, key)));
+    });
     for (const f of found) if (legacy.getItem(f.name) === f.raw) legacy.removeItem(f.name);
-    console.log(`${TAG} 已将 ${found.length} 个偏好设置迁移到IndexedDB`);
+    console.log(`${TAG} 已将 ${written} 个偏好设置迁移到IndexedDB（localStorage中共 ${found.length} 个）`);
   }
-}
-
-function isPrefValue(value: unknown): value is PrefValue {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
-}
-
-function openDb(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  if (!factory) return Promise.reject(new Error('IndexedDB is not available'));
-  const request = factory.open(name, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(PREFS_DB_STORE);
-  return requestOf(request);
-}
-
-function requestOf<T>(request: IDBRequest): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result as T);
-    request.onerror = () => reject(request.error ?? new Error('request failed'));
-  });
 }
 
 function legacyStorage(): Storage | null {
   try {
     return globalThis.localStorage ?? null;
-  } catch {
+  } catch (e) {
+    console.warn(`${TAG} 无法访问localStorage`, e);
     return null;
   }
 }

@@ -62,6 +62,13 @@ export class TypedPreferences implements Preferences {
     return withSharedLock(prefsLockName(key), body);
   }
 
+  /** A store of its own, not standing in for another (set `servesAsFallback` to play one in tests). */
+  async usesFallback(): Promise<boolean> {
+    return this.servesAsFallback;
+  }
+
+  servesAsFallback = false;
+
   private _write(key: string, value: PrefValue): boolean {
     try {
       this._store.set(key, value);

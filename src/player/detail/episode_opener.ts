@@ -9,7 +9,7 @@
  * its next step and leaves no player behind.
  */
 import type { VideoPlayer } from '../../platform/player/types';
-import { PlayerControlsController } from '../controls/player_controls_controller';
+import { PlayerControlsController } from './player_controls_controller';
 import type { PlayerInfoLike, VideoDetailLike } from '../util/detail_types';
 import { getDanmakuSourceUrl } from '../util/danmaku_source';
 import {

@@ -20,14 +20,14 @@ import { EntryInterstitial } from './entry_interstitial';
 import { EpisodeOpener } from './episode_opener';
 import { PlayerHealthMonitor } from './player_health_monitor';
 import { PlaySourceFlow } from './play_source_flow';
-import type { PlayerControlsController } from '../controls/player_controls_controller';
+import type { PlayerControlsController } from './player_controls_controller';
 import { WatchRecordSaver } from './watch_record_saver';
 import type { Episode, PlayerInfoLike, VideoDetailLike } from '../util/detail_types';
 import { PlayUrlCache } from '../util/episode_opening';
 import { formatDuration, playerErrorMessage } from '../util/playback_rules';
-import { buildTabViewProps, type TabViewProps } from '../panel/tab_view_props';
+import { buildTabViewProps, type TabViewProps } from './tab_view_props';
 import { PageStartup } from './page_startup';
-import { defaultControlsHooks, type DetailControlsHooks } from '../controls/controls_hooks';
+import { defaultControlsHooks, type DetailControlsHooks } from './controls_hooks';
 
 /** The completed "future" the detail view follows: a detail, or null after a failed load. */
 export interface DetailFuture {

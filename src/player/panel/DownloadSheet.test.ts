@@ -10,7 +10,7 @@ import { overlays } from '../../core/overlay_stack';
 import { registry } from '../../core/registry';
 import { MemoryFiles } from '../../platform/files/memory_files';
 import { installFakePlatform, type FakePlatform } from '../../platform/testing';
-import type { TabViewProps } from './tab_view_props';
+import type { TabViewProps } from '../detail/tab_view_props';
 import { DownloadRewardAdCallbackManager } from '../../services/reward_callback_managers';
 import { ToastUtil } from '../../util/toast_util';
 import { SecureDataManager } from '../../util/records/secure_data_manager';

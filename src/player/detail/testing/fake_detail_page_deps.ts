@@ -158,6 +158,9 @@ export class MemoryPrefs implements Preferences {
   exclusive<T>(_key: string, body: () => Promise<T>): Promise<T> {
     return body();
   }
+  async usesFallback() {
+    return false;
+  }
 }
 
 /** A JSON address service that answers from a script. */

@@ -1,8 +1,8 @@
 /** The values and callbacks the tab area under the player receives on every build. */
-import type { DetailUser } from '../detail/detail_page_deps';
+import type { DetailUser } from './detail_page_deps';
 import type { Episode, PlayerInfoLike, VideoDetailLike } from '../util/detail_types';
 import { sortedFilteredPlayers, sourceIndexForTabPick } from '../util/play_sources';
-import type { VodDetailPageState } from '../detail/vod_detail_page_state';
+import type { VodDetailPageState } from './vod_detail_page_state';
 
 export interface TabViewProps {
   vodContent: string;

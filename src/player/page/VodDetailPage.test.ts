@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { FakeDevice } from '../../platform/device/fake_device';
 import VodDetailPage from './VodDetailPage.vue';
-import { fakeDetailPageWorld, type FakeDetailPageWorld } from './testing/fake_detail_page_deps';
+import { fakeDetailPageWorld, type FakeDetailPageWorld } from '../detail/testing/fake_detail_page_deps';
 
 beforeEach(() => {
   vi.useFakeTimers();

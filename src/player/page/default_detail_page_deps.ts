@@ -30,7 +30,7 @@ import type {
   DetailPageDeps,
   DetailWatchRecords,
   JsonMap,
-} from './detail_page_deps';
+} from '../detail/detail_page_deps';
 
 const localWatchRecords: DetailWatchRecords = {
   saveLocalWatchRecord: (args) => WatchRecordManager.saveLocalWatchRecord(args),

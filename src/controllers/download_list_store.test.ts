@@ -1,0 +1,60 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../platform/prefs/memory_prefs';
+import { DownloadItem } from '../models/download_item';
+import { DOWNLOAD_LIST_KEY, DownloadListStore } from './download_list_store';
+
+let prefs: MemoryPreferences;
+
+beforeEach(() => {
+  prefs = new MemoryPreferences();
+});
+
+const task = (id: string, progress = 0) =>
+  DownloadItem.fromJson({ id, vodId: '9', episode: `e${id}`, quality: 'q', status: 2, progress });
+
+async function storedProgress(): Promise<[string, number][]> {
+  const list = JSON.parse((await prefs.getString(DOWNLOAD_LIST_KEY))!) as { id: string; progress: number }[];
+  return list.map((r) => [r.id, r.progress]);
+}
+
+/** A tab of the app: its store and its list as the download controller keeps it. */
+async function tab() {
+  const store = new DownloadListStore(() => prefs);
+  let list: DownloadItem[] = (await store.load()) ?? [];
+  return {
+    get list() {
+      return list;
+    },
+    set list(next: DownloadItem[]) {
+      list = next;
+    },
+    save: () =>
+      store.save(
+        () => list,
+        (apply) => {
+          list = apply(list);
+        },
+      ),
+  };
+}
+
+describe('download list saves across tabs', () => {
+  it("keeps a task's change made only in the other tab when this tab saves its unchanged copy", async () => {
+    await prefs.setString(DOWNLOAD_LIST_KEY, JSON.stringify([task('1'), task('2')].map((t) => t.toJson())));
+    const a = await tab();
+    const b = await tab();
+    b.list = b.list.map((t) => (t.id === '1' ? task('1', 50) : t));
+    await b.save();
+    // Tab A changed task 2 only; its copy of task 1 is the one both tabs read.
+    a.list = a.list.map((t) => (t.id === '2' ? task('2', 20) : t));
+    await a.save();
+    expect(await storedProgress()).toEqual([
+      ['1', 50],
+      ['2', 20],
+    ]);
+    expect(a.list.map((t) => [t.id, t.progress])).toEqual([
+      ['1', 50],
+      ['2', 20],
+    ]);
+  });
+});
