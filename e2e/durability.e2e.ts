@@ -15,6 +15,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testing';
 import { DownloadStatus } from '../src/models/download_item';
+import { PREFS_DB_NAME, PREFS_DB_STORE } from '../src/platform/prefs/indexed_db_prefs';
 import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
 import { AntiHookProtector } from '../src/util/records/anti_hook_protector';
 import type { LocalWatchRecord } from '../src/util/records/watch_record_store';
@@ -267,6 +268,81 @@ describe('killed browser', () => {
       sha256: createHash('sha256').update(served).digest('hex'),
     });
     expect(await opfsFile(again, `${task.filePath}.part`)).toBeNull();
+  }, 90_000);
+});
+
+describe('a start without IndexedDB', () => {
+  it('keeps a finished download that the stand-in store does not list', async () => {
+    const filePath = '/documents/瑞拾影匣/1001/rsmp4/第01集/片_第01集_rsmp4.mp4';
+    const task = {
+      id: '1',
+      vodId: String(VOD_ID),
+      title: '片',
+      episode: '第01集',
+      quality: 'rsmp4',
+      fileSize: '4 B',
+      progress: 100,
+      filePath,
+      createdTime: 1_700_000_000_000,
+      completedTime: 1_700_000_100_000,
+      status: DownloadStatus.completed,
+      downloadUrl: `${server.baseUrl}/media/sample.mp4`,
+    };
+    const seeded = await openApp(await launch());
+    await seeded.evaluate(
+      async ({ path, text, name, store }) => {
+        let dir = await navigator.storage.getDirectory();
+        const parts = path.split('/').filter((s) => s !== '');
+        for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+        const writable = await (
+          await dir.getFileHandle(parts[parts.length - 1], { create: true })
+        ).createWritable();
+        await writable.write(new Uint8Array([1, 2, 3, 4]));
+        await writable.close();
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open(name, 1);
+          open.onupgradeneeded = () => open.result.createObjectStore(store);
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        await new Promise<void>((resolve, reject) => {
+          const tx = db.transaction(store, 'readwrite', { durability: 'strict' });
+          tx.objectStore(store).put(text, 'download_list');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+      },
+      { path: filePath, text: JSON.stringify([task]), name: PREFS_DB_NAME, store: PREFS_DB_STORE },
+    );
+    await context!.close();
+
+    // One start on which the preferences database refuses to open: the app runs on localStorage.
+    // Its diagnostics reach the console, so the test sees the moment the sweep decided.
+    const refused = await launch();
+    await refused.addInitScript((name) => {
+      localStorage.setItem('debug_console', '1');
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, db: string, version?: number) {
+        if (db === name) throw new DOMException('refused for this start', 'UnknownError');
+        return open.call(this, db, version);
+      };
+    }, PREFS_DB_NAME);
+    const page = await openApp(refused);
+    // The sweep either holds back or names what it removed.
+    const swept = page.waitForEvent('console', {
+      predicate: (m) => /不清理下载目录|已删除 \d+ 个/.test(m.text()),
+      timeout: WAIT_MS,
+    });
+    await openDownloadPage(page);
+    await swept;
+    expect(await opfsFile(page, filePath)).not.toBeNull();
+    await context!.close();
+
+    const again = await openApp(await launch());
+    const rows = await openDownloadPage(again);
+    await expect.poll(() => rows.first().getAttribute('data-type'), { timeout: WAIT_MS }).toBe('completed');
+    expect((await opfsFile(again, filePath))?.size).toBe(4);
   }, 90_000);
 });
 

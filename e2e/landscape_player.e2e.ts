@@ -113,6 +113,9 @@ describe('the landscape player', () => {
     await page.getByTestId('landscape-player').waitFor({ state: 'visible', timeout: WAIT_MS });
     await page.keyboard.press('Escape');
     await page.getByTestId('landscape-player').waitFor({ state: 'detached', timeout: WAIT_MS });
+    // The second press is a new back once the page stands upright again, not one during the turn.
+    await page.waitForFunction(() => !document.fullscreenElement, null, { timeout: WAIT_MS });
+    await page.getByTestId('fullscreen').waitFor({ state: 'visible', timeout: WAIT_MS });
     await page.keyboard.press('Escape');
     await expect.poll(() => detailCount(page), { timeout: WAIT_MS }).toBe(0);
     expect(await anyPlaying(page)).toBe(false);

@@ -14,8 +14,8 @@ import { socialRoutes } from './routes/social';
 import { danmakuRoutes } from './routes/danmaku';
 import { addressServiceRoutes } from './routes/address_service';
 import { bodyLimit } from 'hono/body-limit';
-import { compress } from 'hono/compress';
 import { castBridgeRoutes } from './routes/cast_bridge';
+import { compressReplies } from './http/compress_replies';
 
 /** A bundler output: directly in assets/, its name ending in "-" and an 8-character content hash. */
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
@@ -58,8 +58,8 @@ export function createApp(services: AppServices): Hono<AppEnv> {
       onError: (ctx) => ctx.json({ code: 413, msg: '请求体过大' }, 413),
     })(c, next);
   });
-  // Replies go gzip-compressed to clients that accept it (small ones and non-text ones as they are).
-  app.use('/api/v1/*', compress());
+  // Large replies go gzip-compressed to clients that accept it; the init reply has its own copies.
+  app.use('/api/v1/*', compressReplies());
   app.route('/', danmakuRoutes());
   app.route('/api/v1', catalogueRoutes());
   app.route('/api/v1', accountRoutes());

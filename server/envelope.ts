@@ -15,7 +15,16 @@ export function sendEncrypted(
   const key = c.get('wrongKey')
     ? `${settings.encryptKey}-wrong`.split('').reverse().join('')
     : settings.encryptKey;
-  return c.json(encryptReply(body, key), status);
+  return jsonReply(c, encryptReply(body, key), status);
+}
+
+/** JSON with its length declared, so the compression middleware can pass small replies untouched. */
+function jsonReply(c: AppContext, body: unknown, status: number): Response {
+  const text = JSON.stringify(body);
+  return c.body(text, status as 200, {
+    'Content-Type': 'application/json',
+    'Content-Length': String(Buffer.byteLength(text)),
+  });
 }
 
 /** Plain JSON for the replies that never pass the cipher (danmaku lists, refusals). */
@@ -24,7 +33,7 @@ export function sendPlain(
   body: Record<string, unknown>,
   status: 200 | 400 | 401 | 403 | 404 | 413 | 415 = 200,
 ) {
-  return c.json(body, status);
+  return jsonReply(c, body, status);
 }
 
 /** A reply map whose "data" map repeats "code" and "msg", as the catalogue wrappers read them there. */

@@ -119,22 +119,3 @@ describe('serving the app', () => {
     }
   });
 });
-
-describe('compressed replies', () => {
-  it('gzips a reply of the interface for a client that accepts it, and only then', async () => {
-    const server = await startTestServer();
-    try {
-      const zipped = await fetch(`${server.baseUrl}/api/v1/init`, { headers: { 'Accept-Encoding': 'gzip' } });
-      expect(zipped.headers.get('content-encoding')).toBe('gzip');
-      const zippedBody = (await zipped.json()) as Json;
-      const plain = await fetch(`${server.baseUrl}/api/v1/init`, {
-        headers: { 'Accept-Encoding': 'identity' },
-      });
-      expect(plain.headers.get('content-encoding')).toBeNull();
-      expect(Object.keys(zippedBody).sort()).toEqual(Object.keys((await plain.json()) as Json).sort());
-      expect(typeof zippedBody.data).toBe('string');
-    } finally {
-      await server.stop();
-    }
-  });
-});

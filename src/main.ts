@@ -2,6 +2,8 @@
 import 'vant/es/style/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { InitialBinding } from './bindings/initial_binding';
+import { installAppPorts } from './bindings/app_ports';
 import { installShellNavigator } from './controllers/shell_navigator';
 import { createAppShellNavigator } from './pages/main/app_shell_navigator';
 import { appLifecycle } from './platform/app_lifecycle';
@@ -19,9 +21,10 @@ installPlatform(createBrowserPlatform());
 installBrowserAppFrame();
 appLifecycle.installBrowser();
 installShellNavigator(createAppShellNavigator());
+installAppPorts();
 imageCache.startAfter(firstContent.drawnOrAfter(COVER_CACHE_START_LIMIT_MS));
 const app = createApp(App);
 // The guarded root: error hooks, console filter, registry bindings (which start the start-up
 // sequence) and the heartbeat, all before the first frame.
-startApp(app);
+startApp(app, InitialBinding);
 app.mount('#app');

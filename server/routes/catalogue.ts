@@ -3,6 +3,8 @@ import type { AppEnv } from '../context';
 import { originOf } from '../context';
 import { localDateTime, sendEncrypted, wrapped } from '../envelope';
 import { buildInitDocument } from '../catalogue/init_document';
+import { InitReplyCache } from '../catalogue/init_reply_cache';
+import { sendPrebuilt } from '../http/prebuilt_reply';
 import { categoryAndChildren } from '../catalogue/categories';
 import { detailVideo, findVideo, listVideo, playersOf, type VideoRow } from '../catalogue/rows';
 import { hlsAddress, parseEpisodeAddress, withOrigin } from '../catalogue/sources';
@@ -21,19 +23,23 @@ const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六
 
 export function catalogueRoutes(): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+  const initReplies = new InitReplyCache();
 
   // The speed probe only needs an answer; HEAD must not build the whole document.
   app.on('HEAD', '/init', (c) => c.body(null, 200));
 
   app.get('/init', (c) => {
     const { db, settings, initOverrides } = c.get('services');
-    const doc = buildInitDocument({
+    const input = {
       db,
       origin: originOf(c),
       appVersion: settings.appVersion,
+      encryptKey: settings.encryptKey,
       overrides: initOverrides,
-    });
-    return sendEncrypted(c, doc);
+    };
+    // A "wrongKey" fault must reach the cipher, so that reply is built apart.
+    if (c.get('wrongKey')) return sendEncrypted(c, buildInitDocument(input));
+    return sendPrebuilt(initReplies.get(input), c.req.header('Accept-Encoding'));
   });
 
   app.get('/health', (c) => {

@@ -1,9 +1,9 @@
 /**
  * What the advertising code reads from the rest of the app: the cached init data, the cached
- * switch map, the signed-in user and the scrambled store. Tests replace parts of it
+ * switch map, the signed-in user, the ad-free timer and the scrambled store. The user and the timer
+ * live in the layers above; the bindings hand them in at start, and tests replace parts of the host
  * through setAdHost().
  */
-import { AuthService } from '../services/auth_service';
 import { CacheManager } from '../util/records/cache_manager';
 import { SecureDataManager } from '../util/records/secure_data_manager';
 
@@ -25,6 +25,8 @@ export interface AdHost {
   /** The cached switch map stored under "ad_config", or null. */
   getCachedAdConfig(): Promise<JsonMap | null>;
   getCurrentUser(): Promise<AdUser | null>;
+  /** An ad-free period is running (AdFreeTimerController.hasAdFreeTime). */
+  hasAdFreeTime(): boolean;
   /** Text stored under the key in the scrambled preference store, or null. */
   getSecureData(key: string): Promise<string | null>;
 }
@@ -46,7 +48,9 @@ const appHost: AdHost = {
   getInitData: async () => (await CacheManager.getInitData()) ?? null,
   getAdsSettings: async () => (await CacheManager.getAdsSettings()) ?? null,
   getCachedAdConfig: readCachedAdConfig,
-  getCurrentUser: async () => (await AuthService.instance.getCurrentUser()) ?? null,
+  // Nobody is signed in and no ad-free time runs until the bindings hand in the real ones.
+  getCurrentUser: async () => null,
+  hasAdFreeTime: () => false,
   getSecureData: async (key) => (await SecureDataManager.getSecureData(key)) ?? null,
 };
 

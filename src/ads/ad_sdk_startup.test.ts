@@ -3,7 +3,7 @@ import { MemoryPreferences } from '../platform/prefs/memory_prefs';
 import type { AdRegisterOptions } from '../platform/ads/types';
 import { AdService } from '../services/ad_service';
 import { ErrorHandler } from '../util/startup/error_handler';
-import { startupAdSteps } from '../util/startup/startup_ad_steps';
+import { startupAdSteps } from '../controllers/startup_services';
 import { StartupManager } from '../util/startup/startup_manager';
 import type { ApiCacheStartup } from '../util/startup/startup_seams';
 import { AD_DEVICE_ID_KEY, adDeviceId } from './ad_sdk_settings';

@@ -8,10 +8,9 @@
 import { adSdk } from '../platform/ads';
 import type { AdRegisterOptions, AdSdk } from '../platform/ads/types';
 import { platform } from '../platform/platform';
-import { AdService } from '../services/ad_service';
 import { AdConfig } from './ad_config';
 import { adDeviceId, AD_SDK_SETTINGS } from './ad_sdk_settings';
-import { AdSdkState } from './ad_sdk_state';
+import { AdSdkState } from '../util/ad_sdk_state';
 
 const ID_READ_LIMIT_MS = 2000;
 
@@ -97,9 +96,8 @@ const LISTED_IDS: ReadonlyArray<[string, () => Promise<unknown>]> = [
 export class AdSdkStartup {
   private constructor() {}
 
-  /** Subscribes the ad service, reads the app settings and registers; sets the ready flag on true. */
+  /** Reads the app settings and registers; sets the ready flag on true. */
   static async registerAdSdk(sdk: () => AdSdk = adSdk): Promise<void> {
-    AdService.instance.initAdMonitor();
     const androidAppId = await requiredText(AdConfig.appId, '无法获取Android App ID，广告SDK初始化失败');
     const iosAppId = await requiredText(AdConfig.iosAppId, '无法获取iOS App ID，广告SDK初始化失败');
     const appName = await requiredText(AdConfig.appName, '无法获取App Name，广告SDK初始化失败');

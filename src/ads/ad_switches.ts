@@ -6,8 +6,6 @@
  *   if (await AdSwitches.decide('homeBanner')) showTheSlot();
  *   AdSwitches.shows('playerBanner', { switches, user: pageUser, adFree });   // pure form
  */
-import { registry } from '../core/registry';
-import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
 import { adHost, isJsonMap, isVipValid, type AdUser, type JsonMap } from './ad_host';
 
 export type AdPlacement =
@@ -133,7 +131,7 @@ export class AdSwitches {
   /** Ad-free state of the registered timer; no timer means no ad-free time. */
   static currentAdFree(): boolean {
     try {
-      return registry.tryFind(AdFreeTimerController)?.hasAdFreeTime.value ?? false;
+      return adHost().hasAdFreeTime();
     } catch (e) {
       console.error('[AdSwitches] 找不到免广告控制器', e);
       return false;

@@ -3,6 +3,8 @@ import { FakeAdSdk } from '../platform/ads/fake_ad_sdk';
 import type { AdNetworkScript } from '../platform/ads/ad_network_script';
 import { MemoryPreferences } from '../platform/prefs/memory_prefs';
 import { installFakePlatform } from '../platform/testing';
+import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
+import { registry } from '../core/registry';
 import { setAdHost, type AdHost, type JsonMap } from './ad_host';
 
 export const TEST_ADS_SETTING: Readonly<JsonMap> = Object.freeze({
@@ -50,6 +52,8 @@ export function installAdTestWorld(
   world.restoreHost = setAdHost({
     getAdsSettings: async () => world.settings,
     getInitData: async () => ({ code: 1, data: { ads_setting: world.settings, ads_config: world.switches } }),
+    // As the app's bindings wire it: the registered ad-free timer, when a test registers one.
+    hasAdFreeTime: () => registry.tryFind(AdFreeTimerController)?.hasAdFreeTime.value ?? false,
     ...options.host,
   });
   return world;

@@ -10,6 +10,7 @@ import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
 import { DownloadController } from '../controllers/download_controller';
 import { SplashController } from '../controllers/splash_controller';
 import { StartupController } from '../controllers/startup_controller';
+import { apiCacheStartup, startupAdSteps } from '../controllers/startup_services';
 import { ErrorHandler } from '../util/startup/error_handler';
 import { AdService } from '../services/ad_service';
 import { ApiCacheService } from '../services/api_cache_service';
@@ -27,6 +28,7 @@ export class InitialBinding {
     PerformanceOptimizer.initialize().catch((error: unknown) =>
       ErrorHandler._logError('Zone Unhandled Error', error, error instanceof Error ? error.stack : undefined),
     );
+    StartupManager.provide({ apiCache: apiCacheStartup, ads: startupAdSteps });
     // The lazy factories hand out process singletons, so a re-created entry is the same object.
     registry.lazyPut(StartupManager, () => StartupManager.instance, { recreate: true });
     // ApiCacheService and AuthService keep their constructors private (one instance per process);

@@ -10,7 +10,7 @@ import { MemoryPreferences } from '../platform/prefs/memory_prefs';
 import { startMediaServer, type MediaServer } from '../services/download/testing/media_server';
 import { DownloadController } from './download_controller';
 import { DownloadItem, DownloadStatus } from '../models/download_item';
-import { DOWNLOAD_LIST_KEY, UNREADABLE_LIST_KEY } from './download_list_store';
+import { DOWNLOAD_LIST_KEY, UNREADABLE_LIST_KEY, UNREADABLE_RECORD_KEY } from './download_list_store';
 
 const MEDIA = path.resolve(__dirname, '../../server/media');
 const run = promisify(execFile);
@@ -86,6 +86,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const c of controllers) c.onClose();
   await server.stop();
   rmSync(root, { recursive: true, force: true });
@@ -215,14 +216,17 @@ describe('HLS downloads', () => {
 });
 
 describe('the stored list', () => {
-  it('drops only an unreadable record', async () => {
+  it('drops an undecodable record from the list and keeps it aside whole', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const good = { id: '1', vodId: '7', episode: 'e', quality: 'q', status: 'DownloadStatus.failed' };
-    await prefs.setString(DOWNLOAD_LIST_KEY, JSON.stringify([good, { id: 2, progress: 'x' }]));
+    const bad = { id: '2', progress: '100', status: 1, filePath: '/documents/瑞拾影匣/7/q/f/f.mp4' };
+    await prefs.setString(DOWNLOAD_LIST_KEY, JSON.stringify([good, bad]));
     const c = controller();
     await c.ready();
     expect(c.downloadList.value.map((d) => [d.id, d.status, d.fileSize])).toEqual([
       ['1', DownloadStatus.failed, '0 MB'],
     ]);
+    expect(JSON.parse((await prefs.getString(UNREADABLE_RECORD_KEY))!)).toEqual(bad);
   });
 
   it('keeps an undecodable stored list aside, logs once and saves the new tasks of the run', async () => {
@@ -246,9 +250,20 @@ describe('the stored list', () => {
     ]);
     errors.mockRestore();
   });
+});
 
-  it("removes files of the download folder that no task names, and keeps every task's files", async () => {
-    const dir = `${await files.documentsDir()}/瑞拾影匣`;
+/** Preferences that refuse to keep a damaged record aside. */
+class NoAsidePreferences extends MemoryPreferences {
+  override async setString(key: string, value: string): Promise<boolean> {
+    return key.startsWith(UNREADABLE_RECORD_KEY) ? false : super.setString(key, value);
+  }
+}
+
+describe('the start-up sweep of the download folder', () => {
+  const folder = async () => `${await files.documentsDir()}/瑞拾影匣`;
+
+  it("removes part files no task names and the folders left empty, keeps finished files and every task's files", async () => {
+    const dir = await folder();
     const plain = `${dir}/9/q/e1/a_e1_q.mp4`;
     const hls = `${dir}/9/h/e2`;
     const tasks = [
@@ -256,26 +271,68 @@ describe('the stored list', () => {
       { id: '2', vodId: '9', episode: 'e2', quality: 'h', status: 1, filePath: hls, isM3U8: true },
     ];
     await prefs.setString(DOWNLOAD_LIST_KEY, JSON.stringify(tasks));
-    const kept = [`${plain}.part`, `${hls}/seg0.ts`, `${hls}/index.m3u8`];
-    const orphans = [`${dir}/9/q/e3/b_e3_q.mp4.part`, `${dir}/5/x/e/seg0.ts`, `${dir}/9/q/e1/old.mp4`];
+    const kept = [
+      `${plain}.part`,
+      `${hls}/seg0.ts`,
+      `${hls}/seg1.ts.part`,
+      `${hls}/index.m3u8`,
+      // Finished files no record names: only the user removes an episode.
+      `${dir}/5/x/e/seg0.ts`,
+      `${dir}/9/q/e1/old.mp4`,
+    ];
+    const orphans = [`${dir}/9/q/e3/b_e3_q.mp4.part`, `${dir}/5/x/e/seg1.ts.part`];
     for (const path of [...kept, ...orphans]) await files.writeText(path, 'x');
+    await files.mkdir(`${dir}/8/empty`);
     const c = controller();
     await c.ready();
     for (const path of kept) expect(await files.exists(path)).toBe(true);
     for (const path of orphans) expect(await files.exists(path)).toBe(false);
-    expect(await files.list(dir)).toEqual(['9']);
+    expect(await files.list(dir)).toEqual(['5', '9']);
+    expect(await files.list(`${dir}/9/q`)).toEqual(['e1']);
   });
 
-  it('removes nothing from the download folder when the stored list could not be read', async () => {
+  it.each([
+    [
+      'the stored list could not be read (on this start and the next)',
+      async () => void (await prefs.setString(DOWNLOAD_LIST_KEY, '{not json')),
+      2,
+    ],
+    ['the preferences run on a stand-in store', async () => void (prefs.servesAsFallback = true), 1],
+    [
+      'a record that could not be decoded was kept aside',
+      async () => void (await prefs.setString(UNREADABLE_RECORD_KEY, '{"id":"3","progress":"100"}')),
+      1,
+    ],
+  ])('removes nothing while %s', async (_name, arrange, starts) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const dir = `${await files.documentsDir()}/瑞拾影匣`;
-    await files.writeText(`${dir}/9/q/e1/a.mp4`, 'x');
-    await prefs.setString(DOWNLOAD_LIST_KEY, '{not json');
+    await arrange();
+    const dir = await folder();
+    const left = [`${dir}/9/q/e1/a.mp4`, `${dir}/9/q/e2/b.mp4.part`, `${dir}/9/h/e3/seg0.ts`];
+    for (const path of left) await files.writeText(path, 'x');
+    for (let i = 0; i < starts; i++) {
+      const c = controller();
+      await c.ready();
+      c.onClose();
+    }
+    for (const path of left) expect(await files.exists(path)).toBe(true);
+  });
+
+  it('keeps the files of a record that could not be decoded, even where it could not be kept aside', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    prefs = new NoAsidePreferences();
+    const dir = await folder();
+    const task = { id: '4', vodId: '9', progress: '12', status: 0, filePath: `${dir}/9/q/e4/d.mp4` };
+    await prefs.setString(DOWNLOAD_LIST_KEY, JSON.stringify([task]));
+    await files.writeText(`${task.filePath}.part`, 'x');
+    await files.writeText(`${dir}/9/q/e5/e.mp4.part`, 'x');
     const c = controller();
     await c.ready();
-    expect(await files.exists(`${dir}/9/q/e1/a.mp4`)).toBe(true);
+    expect(await files.exists(`${task.filePath}.part`)).toBe(true);
+    expect(await files.exists(`${dir}/9/q/e5/e.mp4.part`)).toBe(false);
   });
+});
 
+describe('two tabs', () => {
   it('merges the list with what another tab saved: added, changed and removed tasks all survive', async () => {
     const record = (id: string, progress = 0) =>
       DownloadItem.fromJson({ id, vodId: '9', episode: `e${id}`, quality: 'q', status: 2, progress });

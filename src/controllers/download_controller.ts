@@ -8,6 +8,7 @@
  *   downloads.isDownloaded(vodId, episode, quality);
  */
 import { shallowRef, type Ref } from 'vue';
+import { appNavigator } from '../core/navigator';
 import { overlays } from '../core/overlay_stack';
 import type { Lifecycle } from '../core/registry';
 import type { Files } from '../platform/files';
@@ -163,9 +164,7 @@ export class DownloadController implements Lifecycle {
     // The dialog belongs to the page that asked, even when back is pressed while its code loads.
     const owner = overlays.currentOwner();
     try {
-      const { openDownloadRewardAdDialog } =
-        await import('../widgets/download/download_reward_dialog_opener');
-      openDownloadRewardAdDialog((minutes) => this.addFreeDownloadTime(minutes), owner);
+      await appNavigator().openDownloadRewardDialog((minutes) => this.addFreeDownloadTime(minutes), owner);
     } catch (e) {
       console.error(`${TAG} 显示激励广告弹窗失败: `, e);
     }
@@ -305,47 +304,54 @@ export class DownloadController implements Lifecycle {
   }
 
   /**
-   * Removes what the download folder holds that no task names: files of tasks whose record was lost
-   * (a kill before the list reached the disk) or whose removal was cut short. The stored records
-   * are read afresh under the list's lock, so a task another tab has saved keeps its files. Nothing
-   * is removed when this run met a stored list it could not read.
+   * Clears what a transfer left behind that no task names: part files of tasks whose record was
+   * lost (a kill before the list reached the disk) or whose removal was cut short, and the folders
+   * that leaves empty. A finished file is never removed here, whatever the list says: removing an
+   * episode is the user's own act. The stored records are read afresh under the list's lock, so a
+   * task another tab has saved keeps its files; nothing at all is removed while the stored records
+   * may not be every task (see `withKnownTasks`).
    */
   private async _removeOrphans(): Promise<void> {
     const root = this._downloadDir;
     if (root === undefined) return;
     const files = this._deps.files();
-    await this._store.withStoredList(async (stored) => {
-      if (stored === null) {
-        console.warn(`${TAG} 下载列表无法完整读取，不清理下载目录`);
+    await this._store.withKnownTasks(async (known) => {
+      if (known === null) {
+        console.warn(`${TAG} 下载列表无法确定完整，不清理下载目录`);
         return;
       }
-      const named = [...stored, ...this.downloadList.value];
-      const keep = (path: string, isDirectory: boolean): 'keep' | 'enter' | 'remove' => {
-        for (const item of named) {
-          const own = item.filePath;
-          if (!own) continue;
-          if (path === own || (!item.isM3U8 && path === `${own}.part`)) return 'keep';
-          if (item.isM3U8 && isInside(own, path)) return 'keep';
-          if (isDirectory && isInside(path, own)) return 'enter';
-        }
-        return 'remove';
-      };
+      const named = [...known.items, ...this.downloadList.value];
+      const owners = [
+        ...named.flatMap((item) => (item.filePath ? [{ path: item.filePath, folder: item.isM3U8 }] : [])),
+        // A record that could not be decoded may be of either kind: its path is kept as both.
+        ...known.strayPaths.map((path) => ({ path, folder: true })),
+      ];
+      const owned = (path: string): boolean =>
+        owners.some(
+          (o) => path === o.path || path === `${o.path}.part` || (o.folder && isInside(o.path, path)),
+        );
+      const holdsTask = (dir: string): boolean => owners.some((o) => isInside(dir, o.path));
       const removed: string[] = [];
-      const walk = async (dir: string): Promise<void> => {
+      /** Walks one folder; answers whether it is empty afterwards. */
+      const sweep = async (dir: string): Promise<boolean> => {
+        let left = 0;
         for (const name of await files.list(dir)) {
           const path = `${dir}/${name}`;
           const stat = await files.stat(path);
           if (!stat) continue;
-          const verdict = keep(path, stat.isDirectory);
-          if (verdict === 'enter') await walk(path);
-          else if (verdict === 'remove') {
-            await files.delete(path);
-            removed.push(path);
-          }
+          left++;
+          if (owned(path)) continue;
+          const gone = stat.isDirectory ? (await sweep(path)) && !holdsTask(path) : name.endsWith('.part');
+          if (!gone) continue;
+          await files.delete(path);
+          removed.push(path);
+          left--;
         }
+        return left === 0;
       };
-      await walk(root);
-      if (removed.length > 0) console.log(`${TAG} 已删除 ${removed.length} 个没有下载任务的文件`, removed);
+      await sweep(root);
+      if (removed.length > 0)
+        console.log(`${TAG} 已删除 ${removed.length} 个没有下载任务的残留文件`, removed);
     });
   }
 

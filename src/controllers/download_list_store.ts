@@ -1,10 +1,13 @@
 /**
- * The persisted "download_list": reads it record by record (an unreadable record drops only
- * itself) and writes it one save after another, also across tabs of the app.
+ * The persisted "download_list": reads it record by record and writes it one save after another,
+ * also across tabs of the app.
  *
  * - A stored text that cannot be decoded at all is kept aside under "download_list_unreadable"
  *   (never overwritten: a later one goes under a key of its own), logged once, and the list starts
  *   afresh, so tasks of this run are saved as usual.
+ * - A record that cannot be decoded drops out of the list, but is kept aside whole the same way
+ *   (under "download_list_unreadable_record"), and its file path is still read, so its files are
+ *   known to belong to a task.
  * - Until the first read has ended nothing is written, so a stored list is never replaced by a list
  *   that did not come from it.
  * - Each save runs as the only change of the list in every tab: it reads the stored list again and
@@ -13,13 +16,20 @@
  *   keeps that tab's change. The merged list goes back to the caller when it differs from its own.
  */
 import type { Preferences } from '../platform/preferences';
-import { DownloadItem } from '../models/download_item';
+import { DownloadItem, storedFilePathOf } from '../models/download_item';
 
 const TAG = '[DownloadListStore]';
 export const DOWNLOAD_LIST_KEY = 'download_list';
 export const UNREADABLE_LIST_KEY = 'download_list_unreadable';
+export const UNREADABLE_RECORD_KEY = 'download_list_unreadable_record';
 
-type Stored = { items: DownloadItem[] } | 'absent' | 'unreadable';
+type Stored = { items: DownloadItem[]; strayPaths: string[] } | 'absent' | 'unreadable';
+
+/** What the download folder may be swept against: the stored records, and the file paths of records that could not be decoded. */
+export interface KnownTasks {
+  items: DownloadItem[];
+  strayPaths: string[];
+}
 
 export class DownloadListStore {
   private _chain: Promise<void> = Promise.resolve();
@@ -49,13 +59,19 @@ export class DownloadListStore {
 
   /**
    * Runs `body` with the stored records, read afresh, while no tab changes the list; with null when
-   * this run met a stored list it could not read (whose records, and so whose files, are unknown).
+   * what the store holds may not be every task: a stored list this run could not read, a text kept
+   * aside (now or in an earlier run: its tasks are not in the list), or preferences running on a
+   * stand-in store, which may not hold the list at all.
    */
-  withStoredList<T>(body: (items: DownloadItem[] | null) => Promise<T>): Promise<T> {
-    return this._prefs().exclusive(DOWNLOAD_LIST_KEY, async () => {
+  withKnownTasks<T>(body: (tasks: KnownTasks | null) => Promise<T>): Promise<T> {
+    const prefs = this._prefs();
+    return prefs.exclusive(DOWNLOAD_LIST_KEY, async () => {
+      if (await prefs.usesFallback()) return body(null);
       const stored = await this._read();
       if (stored === 'unreadable' || this._lostRecords) return body(null);
-      return body(stored === 'absent' ? [] : stored.items);
+      const keptAside = (await prefs.keys()).some((key) => key.startsWith(UNREADABLE_LIST_KEY));
+      if (keptAside) return body(null);
+      return body(stored === 'absent' ? { items: [], strayPaths: [] } : stored);
     });
   }
 
@@ -131,34 +147,44 @@ export class DownloadListStore {
       if (!Array.isArray(stored)) throw new TypeError('不是数组');
     } catch (e) {
       this._lostRecords = true;
-      return (await this._keepAside(text, e)) ? 'absent' : 'unreadable';
+      const kept = await this._keepAside(
+        UNREADABLE_LIST_KEY,
+        text,
+        e,
+        '存储的列表无法解码，重新开始新的列表',
+      );
+      if (kept) await prefs.remove(DOWNLOAD_LIST_KEY);
+      return kept ? 'absent' : 'unreadable';
     }
     const items: DownloadItem[] = [];
+    const strayPaths: string[] = [];
     for (const element of stored as unknown[]) {
       try {
         if (typeof element !== 'object' || element === null) throw new TypeError('记录不是对象');
         items.push(DownloadItem.fromJson(element as Record<string, unknown>));
       } catch (e) {
-        console.error(`${TAG} 加载下载列表失败: 跳过无法读取的记录`, e);
+        const path = storedFilePathOf(element);
+        if (path !== null) strayPaths.push(path);
+        await this._keepAside(UNREADABLE_RECORD_KEY, JSON.stringify(element), e, '记录无法读取');
       }
     }
-    return { items };
+    return { items, strayPaths };
   }
 
-  /** Keeps an undecodable stored text under a key no other text is written to, then removes it from the list's key. */
-  private async _keepAside(text: string, cause: unknown): Promise<boolean> {
+  /**
+   * Keeps an undecodable text under `base` or a numbered key of its own (a text already kept is not
+   * kept twice); logs it the first time. Answers whether the text is kept.
+   */
+  private async _keepAside(base: string, text: string, cause: unknown, what: string): Promise<boolean> {
     const prefs = this._prefs();
-    let key = UNREADABLE_LIST_KEY;
+    let key = base;
     for (let n = 2; await prefs.containsKey(key); n++) {
-      if ((await prefs.getString(key)) === text) break;
-      key = `${UNREADABLE_LIST_KEY}_${n}`;
+      if ((await prefs.getString(key)) === text) return true;
+      key = `${base}_${n}`;
     }
-    const kept = (await prefs.getString(key)) === text || (await prefs.setString(key, text));
-    if (kept) await prefs.remove(DOWNLOAD_LIST_KEY);
+    const kept = await prefs.setString(key, text);
     console.error(
-      `${TAG} 加载下载列表失败: 存储的列表无法解码，` +
-        (kept ? `原文已另存为 "${key}"，` : '原文另存失败，') +
-        '重新开始新的列表',
+      `${TAG} 加载下载列表失败: ${what}，` + (kept ? `原文已另存为 "${key}"` : '原文另存失败'),
       cause,
     );
     return kept;

@@ -7,8 +7,8 @@ import { ref, watch, type WatchStopHandle } from 'vue';
 import { adsConfigSwitch, isPopupSwitchOn } from '../util/ad_switch';
 import { mainAds, type AdFreeState, type MainAds } from './main_ad_seams';
 import { StartupManager } from '../util/startup/startup_manager';
+import { accountReader } from './startup_services';
 import {
-  accountReader,
   initDataReader,
   watchRecordsReader,
   type AccountReader,

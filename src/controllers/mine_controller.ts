@@ -23,7 +23,7 @@ import { CacheManager } from '../util/records/cache_manager';
 import { WatchRecordManager, type WatchRecordUploader } from '../util/records/watch_record_manager';
 import { AdFreeTimerController } from './ad_free_timer_controller';
 import { entryFromLocalRecord, type WatchEntry } from './watch_entry';
-import type { ToastTone } from '../widgets/app_toast';
+import type { ToastTone } from '../core/toasts';
 
 export { formatWatchTime } from './watch_entry';
 

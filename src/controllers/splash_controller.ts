@@ -9,12 +9,8 @@ import { registry } from '../core/registry';
 import { delay } from '../util/completer';
 import { splashAdIds, type SplashAdIds } from '../ads/splash_ad_ids';
 import { StartupManager } from '../util/startup/startup_manager';
-import {
-  accountReader,
-  apiCacheStartup,
-  type AccountReader,
-  type ApiCacheStartup,
-} from '../util/startup/startup_seams';
+import { accountReader, apiCacheStartup } from './startup_services';
+import { type AccountReader, type ApiCacheStartup } from '../util/startup/startup_seams';
 import { shellNavigator, type ShellNavigator } from './shell_navigator';
 import { splashRule } from './splash_rule';
 

@@ -11,9 +11,8 @@ import { appInfo } from '../util/app_info';
 import { delay } from '../util/completer';
 import { ErrorHandler } from '../util/startup/error_handler';
 import { StartupManager } from '../util/startup/startup_manager';
+import { accountReader, apiCacheStartup } from './startup_services';
 import {
-  accountReader,
-  apiCacheStartup,
   configStartup,
   initDataReader,
   type AccountReader,

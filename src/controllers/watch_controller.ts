@@ -15,7 +15,7 @@ import { AuthService } from '../services/auth_service';
 import { WatchRecordManager } from '../util/records/watch_record_manager';
 import { entryFromLocalRecord, entryInt, formatWatchTime, type WatchEntry } from './watch_entry';
 import { groupWatchEntries } from './watch_history_groups';
-import type { ToastTone } from '../widgets/app_toast';
+import type { ToastTone } from '../core/toasts';
 
 const TAG = '[WatchController]';
 export const WATCH_PAGE_SIZE = 20;

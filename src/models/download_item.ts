@@ -93,6 +93,16 @@ function time(json: Json, key: string): Date | null {
   return new Date(v);
 }
 
+/**
+ * The file path of a stored record read leniently, for a record `fromJson` refuses: so its files
+ * stay known even when another field is damaged ("progress" stored as the text "100").
+ */
+export function storedFilePathOf(element: unknown): string | null {
+  if (typeof element !== 'object' || element === null) return null;
+  const path = (element as Json).filePath;
+  return typeof path === 'string' && path !== '' ? path : null;
+}
+
 export class DownloadItem implements DownloadItemFields {
   readonly id!: string;
   readonly vodId!: string;

@@ -1,6 +1,6 @@
 /** The login sheet as the episode panel and the comments open it: true after a successful login. */
-import { LoginPage } from '../pages/mine/auth/login_page';
+import { appNavigator } from '../core/navigator';
 
-export async function panelLogin(): Promise<boolean> {
-  return (await LoginPage.showLoginBottomSheet()) === true;
+export function panelLogin(): Promise<boolean> {
+  return appNavigator().showLogin();
 }

@@ -94,7 +94,7 @@ describe('a user session against the local app server', () => {
       playerType: 'rshls',
       watchTime: 42,
     });
-    const synced = await WatchRecordManager.syncPendingRecords(15);
+    const synced = await WatchRecordManager.syncPendingRecords(ApiService.instance, 15);
     expect(synced).toMatchObject({ success: true, synced_count: 1 });
     expect(await WatchRecordManager.getUnSyncedCount()).toBe(0);
     const list = await api().getWatchList(1, 10);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/registry';
 import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
-import { AdSdkState } from '../ads/ad_sdk_state';
+import { AdSdkState } from '../util/ad_sdk_state';
 import { installAdTestWorld, type AdTestWorld } from '../ads/test_support';
 import { setAdHost } from '../ads/ad_host';
 import { AdService, LAST_SUPPORT_DIALOG_TIME_KEY, REWARD_READY_LIMIT_MS } from './ad_service';

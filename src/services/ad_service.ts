@@ -9,7 +9,8 @@
 import { AdConfig } from '../ads/ad_config';
 import { overlays } from '../core/overlay_stack';
 import { adHost, isJsonMap, type JsonMap } from '../ads/ad_host';
-import { AdSdkState } from '../ads/ad_sdk_state';
+import { appNavigator } from '../core/navigator';
+import { AdSdkState } from '../util/ad_sdk_state';
 import { adSdk } from '../platform/ads';
 import type { AdEvent, AdSdk, RewardVideoLoadOptions } from '../platform/ads/types';
 import { platform } from '../platform/platform';
@@ -42,8 +43,7 @@ export interface AdServiceOptions {
 }
 
 /** Opens the support dialog; by default the dialog's own module, loaded when first needed. */
-/** Opens the support dialog for the page that asked (`ownerPageId`). */
-export type SupportDialogOpener = (ownerPageId: number | null) => void;
+export type SupportDialogOpener = (ownerPageId: number | null) => void | Promise<void>;
 
 /** What `showSupportDialog` needs of its caller's screen. */
 export interface DialogContext {
@@ -177,9 +177,8 @@ export class AdService {
       if (!(await this.shouldShowSupportDialog())) return;
       if (!context.mounted) return;
       const open =
-        AdService.supportDialogOpener ??
-        (await import('../widgets/support/support_dialog_opener')).openSupportDialog;
-      open(owner);
+        AdService.supportDialogOpener ?? ((ownerPageId) => appNavigator().openSupportDialog(ownerPageId));
+      await open(owner);
     } catch (e) {
       console.error('[AdService] 显示支持弹窗失败', e);
     }

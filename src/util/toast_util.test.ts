@@ -1,10 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { installToastLook } from '../widgets/toast_look';
 import { ToastType, ToastUtil, type ToastFacility } from './toast_util';
 
 const appFacility = ToastUtil.facility;
 
 describe('ToastUtil', () => {
+  beforeAll(() => installToastLook());
+
   afterEach(() => {
     ToastUtil.facility = appFacility;
     document.body.innerHTML = '';

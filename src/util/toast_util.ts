@@ -6,7 +6,7 @@
  *
  *   void ToastUtil.yes('收藏成功');
  */
-import { showAppToast, type ToastTone } from '../widgets/app_toast';
+import { toasts, type ToastTone } from '../core/toasts';
 
 export enum ToastType {
   error = 'error',
@@ -27,7 +27,7 @@ const TONES: Record<ToastType, ToastTone> = {
 };
 
 const appFacility: ToastFacility = (message, type) => {
-  showAppToast(message, TONES[type], { durationMs: SHORT_DURATION_MS, className: `app-toast--${type}` });
+  toasts().toast(message, TONES[type], { durationMs: SHORT_DURATION_MS, className: `app-toast--${type}` });
   return true;
 };
 

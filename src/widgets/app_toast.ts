@@ -7,9 +7,10 @@
  *
  *   showAppToast('已添加到下载队列：第01集', 'success');
  */
+import type { ToastOptions, ToastTone } from '../core/toasts';
 import { createIconElement, type AppIconName } from './icons';
 
-export type ToastTone = 'success' | 'failure' | 'info';
+export type { ToastTone };
 
 export const TOAST_MS = 2000;
 
@@ -66,13 +67,6 @@ function stack(root: HTMLElement): HTMLElement {
   el.style.cssText = STACK_STYLE;
   root.append(el);
   return el;
-}
-
-export interface ToastOptions {
-  durationMs?: number;
-  /** Extra classes on the box (screens and tests find their toasts by them). */
-  className?: string;
-  root?: HTMLElement;
 }
 
 export function showAppToast(text: string, tone: ToastTone, options: ToastOptions = {}): HTMLElement {

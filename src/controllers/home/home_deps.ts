@@ -6,8 +6,7 @@ import { ApiService } from '../../network/api_service';
 import type { FilterOptions } from '../../network/api_catalogue';
 import { AuthService } from '../../services/auth_service';
 import { CacheManager } from '../../util/records/cache_manager';
-import type { ToastTone } from '../../widgets/app_toast';
-import { showSnackBar } from '../../widgets/snack_bar';
+import { toasts, type ToastTone } from '../../core/toasts';
 import type { FrameScheduler } from './home_tab_strip';
 
 export interface HomeCatalogue {
@@ -71,7 +70,7 @@ export function defaultHomeDeps(): HomeControllerDeps {
   return {
     catalogue: defaultHomeCatalogue,
     isUserWatchingVideo: isDetailPageOnTop,
-    snackBar: (title, message, tone) => showSnackBar(`${title}：${message}`, tone, 2000),
+    snackBar: (title, message, tone) => toasts().snackBar(`${title}：${message}`, tone, 2000),
     afterNextFrame: nextFrame,
   };
 }

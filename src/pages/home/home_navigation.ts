@@ -58,12 +58,3 @@ export async function openHistory(deps: HistoryEntryDeps = historyEntryDeps): Pr
     console.log('[Home] 打开观看历史失败: ' + String(e));
   }
 }
-
-/** A light haptic tick where the device has one. */
-export function lightHaptic(): void {
-  try {
-    navigator.vibrate?.(10);
-  } catch (e) {
-    console.log('[Home] 触感反馈失败: ' + String(e));
-  }
-}

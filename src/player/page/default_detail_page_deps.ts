@@ -7,6 +7,7 @@ import { DownloadController } from '../../controllers/download_controller';
 import { statusName } from '../../models/download_item';
 import { MineController } from '../../controllers/mine_controller';
 import { WatchController } from '../../controllers/watch_controller';
+import { appNavigator } from '../../core/navigator';
 import { registry } from '../../core/registry';
 import { ApiService } from '../../network/api_service';
 import { adSdk } from '../../platform/ads';
@@ -14,9 +15,8 @@ import { deviceServices } from '../../platform/device';
 import { platform } from '../../platform/platform';
 import { videoPlayers } from '../../platform/player';
 import { AnalyticsService } from '../../services/analytics_service';
-import { LoginPage } from '../../pages/mine/auth/login_page';
 import { AuthService } from '../../services/auth_service';
-import { withOfflineDetail } from '../../services/download/offline_detail';
+import { withOfflineDetail } from './offline_detail';
 import { CacheManager } from '../../util/records/cache_manager';
 import { StartupManager } from '../../util/startup/startup_manager';
 import { ToastUtil } from '../../util/toast_util';
@@ -39,7 +39,7 @@ const localWatchRecords: DetailWatchRecords = {
   getUnSyncedCount: () => WatchRecordManager.getUnSyncedCount(),
   getSyncStatus: async () => (await WatchRecordManager.getSyncStatus()) as unknown as JsonMap,
   syncPendingRecords: async (maxRecords) =>
-    (await WatchRecordManager.syncPendingRecords(maxRecords)) as unknown as JsonMap,
+    (await WatchRecordManager.syncPendingRecords(ApiService.instance, maxRecords)) as unknown as JsonMap,
 };
 
 /** The app's life cycle: a hidden page and a full-screen ad take the app out of the foreground. */
@@ -76,7 +76,7 @@ export function createDefaultDetailPageDeps(): DetailPageDeps {
       enable: () => deviceServices().wakeLock.enable(),
       disable: () => deviceServices().wakeLock.disable(),
     },
-    showLogin: async () => (await LoginPage.showLoginBottomSheet()) === true,
+    showLogin: () => appNavigator().showLogin(),
     toasts: {
       error: (m) => void ToastUtil.error(m),
       info: (m) => void ToastUtil.info(m),

@@ -22,4 +22,15 @@ export class NavigationHelper {
       ),
     );
   }
+
+  /** Puts the video's detail page in place of the current page, sliding the same way. */
+  static replaceVideoDetail(vodId: string): Promise<unknown> {
+    return pageStack.replace(
+      new SlidePageRoute(
+        VodDetailPage,
+        { vodId },
+        { duration: VIDEO_DETAIL_SLIDE_MS, reverseDuration: VIDEO_DETAIL_SLIDE_MS },
+      ),
+    );
+  }
 }

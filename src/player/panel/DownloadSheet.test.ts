@@ -16,6 +16,8 @@ import { ToastUtil } from '../../util/toast_util';
 import { SecureDataManager } from '../../util/records/secure_data_manager';
 import DownloadSheet from './DownloadSheet.vue';
 import { mountAppOverlays } from '../../core/testing';
+import { installAppNavigator } from '../../core/navigator';
+import { createAppNavigator } from '../../pages/main/app_navigator';
 
 let overlayHost = { unmount() {} };
 
@@ -97,6 +99,7 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 beforeEach(() => {
+  installAppNavigator(createAppNavigator());
   overlayHost = mountAppOverlays();
   toasts = [];
   ToastUtil.facility = (message) => (toasts.push(message), true);

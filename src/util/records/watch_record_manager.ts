@@ -6,7 +6,6 @@
  *   const off = WatchRecordManager.onRecordSaved.listen((record) => reload());
  *   await WatchRecordManager.syncPendingRecords(15);
  */
-import { ApiService } from '../../network/api_service';
 import { errorText } from '../../models/exceptions';
 import { BroadcastController, type BroadcastStream } from '../broadcast';
 import { localIsoText } from '../local_time_text';
@@ -196,10 +195,12 @@ export class WatchRecordManager {
     }
   }
 
-  /** An unforced upload run on the initialised server client. */
-  static async syncPendingRecords(maxRecords = 20): Promise<UploadResult> {
+  /** An unforced upload run on the server client (ApiService.instance), initialised first. */
+  static async syncPendingRecords(
+    api: WatchRecordUploader & { init(): Promise<unknown> },
+    maxRecords = 20,
+  ): Promise<UploadResult> {
     try {
-      const api = ApiService.instance;
       await api.init();
       return await WatchRecordManager.syncToServer(api, false, maxRecords);
     } catch (e) {

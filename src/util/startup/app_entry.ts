@@ -4,10 +4,9 @@
  * log; in production the console filter lets only the heartbeat through.
  *
  *   const app = createApp(App);
- *   startApp(app);     // before app.mount
+ *   startApp(app, InitialBinding);     // before app.mount: the registry's bindings run inside the guard
  */
 import type { App } from 'vue';
-import { InitialBinding } from '../../bindings/initial_binding';
 import { analyticsSdk } from '../../platform/analytics';
 import { appInfo, DISPLAY_NAME } from '../app_info';
 import { installConsoleFilter } from './console_filter';
@@ -69,13 +68,18 @@ function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
-export function startApp(app: App, target: Window = window): void {
+/** The registration of the global services and controllers (bindings/), run once the guard is up. */
+export interface AppBindings {
+  dependencies(options: { app?: App }): void;
+}
+
+export function startApp(app: App, bindings: AppBindings, target: Window = window): void {
   if (!diagnosticsEnabled()) installConsoleFilter(console);
   target.addEventListener('unhandledrejection', (event) => {
     event.preventDefault();
     _handleZoneError(event.reason, stackOf(event.reason));
   });
-  InitialBinding.dependencies({ app });
+  bindings.dependencies({ app });
   target.addEventListener('error', (event) => {
     event.preventDefault();
     _handleIsolateError(event.error ?? event.message, stackOf(event.error));

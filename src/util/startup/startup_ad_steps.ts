@@ -1,7 +1,4 @@
-/** The ad SDK steps that the start-up manager runs inside its critical tasks. */
-import { AdConfig } from '../../ads/ad_config';
-import { AdSdkStartup } from '../../ads/ad_sdk_startup';
-
+/** The ad SDK steps that the start-up manager runs inside its critical tasks (filled in by controllers/startup_services.ts). */
 export interface StartupAdSteps {
   /** The ad application id of the init data (AdConfig.appId); throws when there is none. */
   appId(): Promise<string>;
@@ -10,9 +7,3 @@ export interface StartupAdSteps {
   /** Starts a detached printout of the configured ids. */
   printAdConfigIds(): void;
 }
-
-export const startupAdSteps: StartupAdSteps = {
-  appId: () => AdConfig.appId,
-  initializeAdSdk: () => AdSdkStartup.registerAdSdk(),
-  printAdConfigIds: () => AdSdkStartup.printAdConfigIds(),
-};

@@ -1,6 +1,6 @@
 // util/startup/: the start-up manager and its steps, the guarded entry, the error log, the console
-// filter, the heartbeat, the memory monitor and start-up tuning. May import util/config_image/,
-// util/records/ and the helpers at util/, and ads/, bindings/, services/, config/, platform/, core/.
+// filter, the heartbeat, the memory monitor and start-up tuning. Like all of util/ it sits below
+// network/, services/ and ads/: the steps over those come in through StartupManager.provide().
 
 /**
  * Runs the critical start-up tasks (init data, ad SDK registration) under 15 s and the background
@@ -10,11 +10,11 @@
  *   StartupManager.instance.startBackgroundInit();
  *   if (StartupManager.adSdkReady) …
  */
-import { AdSdkState } from '../../ads/ad_sdk_state';
+import { AdSdkState } from '../ad_sdk_state';
 import { Completer, delay, withTimeout } from '../completer';
 import { ErrorHandler } from './error_handler';
-import { startupAdSteps, type StartupAdSteps } from './startup_ad_steps';
-import { apiCacheStartup, type ApiCacheStartup } from './startup_seams';
+import type { StartupAdSteps } from './startup_ad_steps';
+import type { ApiCacheStartup } from './startup_seams';
 
 export const CRITICAL_INIT_LIMIT_MS = 15_000;
 export const BACKGROUND_INIT_LIMIT_MS = 120_000;
@@ -27,6 +27,7 @@ export interface StartupManagerDeps {
 
 export class StartupManager {
   private static _instance: StartupManager | undefined;
+  private static _provided: StartupManagerDeps | undefined;
   /** True after the ad SDK registration succeeded; read by every ad placement (one flag with AdSdkState). */
   static get adSdkReady(): boolean {
     return AdSdkState.ready;
@@ -40,12 +41,18 @@ export class StartupManager {
   readonly _criticalCompleter = new Completer<void>();
   readonly _backgroundCompleter = new Completer<void>();
 
-  constructor(
-    private readonly _deps: StartupManagerDeps = { apiCache: apiCacheStartup, ads: startupAdSteps },
-  ) {}
+  constructor(private readonly _deps: StartupManagerDeps) {}
+
+  /** The real steps for the process's manager, handed in by the bindings before its first use. */
+  static provide(deps: StartupManagerDeps): void {
+    StartupManager._provided = deps;
+  }
 
   static get instance(): StartupManager {
-    StartupManager._instance ??= new StartupManager();
+    if (!StartupManager._instance) {
+      if (!StartupManager._provided) throw new Error('[StartupManager] 尚未提供启动步骤');
+      StartupManager._instance = new StartupManager(StartupManager._provided);
+    }
     return StartupManager._instance;
   }
 

@@ -1,11 +1,11 @@
 /**
  * What the app shell calls of the server configuration, the init data, the account and the watch
  * records, gathered behind small interfaces so the start-up logic runs in Node tests with fakes.
+ * The ones over the services (the init data service, the account) are filled in by
+ * controllers/startup_services.ts.
  */
 import { AppConfig } from '../../config/app_config';
 import { registry } from '../../core/registry';
-import { ApiCacheService } from '../../services/api_cache_service';
-import { AuthService } from '../../services/auth_service';
 import { CacheManager } from '../records/cache_manager';
 import { ImageDecryptController } from '../config_image/image_decrypt_controller';
 import { ImageDecryptor } from '../config_image/image_decryptor';
@@ -90,20 +90,6 @@ export const configStartup: ConfigStartup = {
   },
 };
 
-export const apiCacheStartup: ApiCacheStartup = {
-  initialize: () => ApiCacheService.instance.initialize(),
-  isInitialized: () => ApiCacheService.instance.isInitialized,
-  async checkHealth() {
-    const health = await ApiCacheService.instance.apiService.checkHealth();
-    return {
-      status: String(health.status),
-      code: typeof health.code === 'number' ? health.code : undefined,
-      message: typeof health.message === 'string' ? health.message : undefined,
-    };
-  },
-  cachedAdConfig: async () => (await ApiCacheService.instance.getCachedAdConfig()) ?? null,
-};
-
 export const initDataReader: InitDataReader = {
   async platformUpdateInfo() {
     const info = await CacheManager.getPlatformUpdateInfo();
@@ -118,13 +104,6 @@ export const initDataReader: InitDataReader = {
   },
   announcementTitle: () => CacheManager.announcementtitle(),
   announcementContent: () => CacheManager.announcementcontent(),
-};
-
-export const accountReader: AccountReader = {
-  async currentUser() {
-    const user = await AuthService.instance.getCurrentUser();
-    return user ? { userId: user.userId, isVip: user.isVip, isVipValid: user.isVipValid } : null;
-  },
 };
 
 export const watchRecordsReader: WatchRecordsReader = {

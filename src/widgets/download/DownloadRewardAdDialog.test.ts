@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { setAdHost } from '../../ads/ad_host';
-import { AdSdkState } from '../../ads/ad_sdk_state';
+import { AdSdkState } from '../../util/ad_sdk_state';
 import { TEST_ADS_SETTING } from '../../ads/test_support';
 import { AppConfig } from '../../config/app_config';
 import { DownloadController } from '../../controllers/download_controller';
@@ -14,6 +14,8 @@ import { installFakePlatform } from '../../platform/testing';
 import { AdService } from '../../services/ad_service';
 import { DownloadRewardAdCallbackManager } from '../../services/reward_callback_managers';
 import { mountAppOverlays } from '../../core/testing';
+import { installAppNavigator } from '../../core/navigator';
+import { createAppNavigator } from '../../pages/main/app_navigator';
 
 let overlayHost = { unmount() {} };
 
@@ -49,6 +51,7 @@ const click = async (id: string) => {
 const snack = () => document.querySelector('.floating-snack-bar')?.textContent ?? null;
 
 beforeEach(() => {
+  installAppNavigator(createAppNavigator());
   overlayHost = mountAppOverlays();
   vi.useFakeTimers();
   ApiService.resetForTests();

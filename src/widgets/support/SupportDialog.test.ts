@@ -5,12 +5,15 @@ import { installAdTestWorld, type AdTestWorld } from '../../ads/test_support';
 import { AdService } from '../../services/ad_service';
 import { SupportDialogCallbackManager } from '../../services/reward_callback_managers';
 import { mountAppOverlays } from '../../core/testing';
+import { installAppNavigator } from '../../core/navigator';
+import { createAppNavigator } from '../../pages/main/app_navigator';
 
 let overlayHost = { unmount() {} };
 
 describe('SupportDialog on screen', () => {
   let world: AdTestWorld;
   beforeEach(() => {
+    installAppNavigator(createAppNavigator());
     overlayHost = mountAppOverlays();
     vi.useFakeTimers();
     world = installAdTestWorld();

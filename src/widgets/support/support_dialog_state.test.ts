@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { AdSdkState } from '../../ads/ad_sdk_state';
+import { AdSdkState } from '../../util/ad_sdk_state';
 import { installAdTestWorld, type AdTestWorld } from '../../ads/test_support';
 import { AdService, LAST_SUPPORT_DIALOG_TIME_KEY } from '../../services/ad_service';
 import { SupportDialogCallbackManager } from '../../services/reward_callback_managers';

@@ -8,7 +8,7 @@
  */
 import { DownloadStatus, type DownloadItem } from '../../models/download_item';
 import { VideoDetail } from '../../models/video_detail';
-import type { DetailApi } from '../../player/detail/detail_page_deps';
+import type { DetailApi } from '../detail/detail_page_deps';
 
 const TAG = '[OfflineDetail]';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadItem, DownloadStatus } from '../../models/download_item';
-import { parseEpisodes, parsePlaySources } from '../../player/util/play_sources';
-import type { DetailApi } from '../../player/detail/detail_page_deps';
+import { parseEpisodes, parsePlaySources } from '../util/play_sources';
+import type { DetailApi } from '../detail/detail_page_deps';
 import { offlineVideoDetail, withOfflineDetail } from './offline_detail';
 
 function task(
