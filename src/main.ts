@@ -2,6 +2,7 @@
 import 'vant/es/style/base.css';
 import { createApp } from 'vue';
 import App from './App.vue';
+import { fallbackMerges } from './bindings/fallback_merges';
 import { InitialBinding } from './bindings/initial_binding';
 import { installAppPorts } from './bindings/app_ports';
 import { installShellNavigator } from './controllers/shell_navigator';
@@ -17,7 +18,7 @@ import { firstContent } from './util/startup/first_content';
 /** The cover cache starts after the first frame with home content, or after this long without one. */
 const COVER_CACHE_START_LIMIT_MS = 10_000;
 
-installPlatform(createBrowserPlatform());
+installPlatform(createBrowserPlatform({ mergeFallback: fallbackMerges() }));
 installBrowserAppFrame();
 appLifecycle.installBrowser();
 installShellNavigator(createAppShellNavigator());

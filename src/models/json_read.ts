@@ -43,6 +43,17 @@ export function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
+/** A stored list text parsed ("" is an empty list), or undefined when it is no JSON list. */
+export function parseJsonList(text: string): unknown[] | undefined {
+  try {
+    const value: unknown = text === '' ? [] : JSON.parse(text);
+    return Array.isArray(value) ? value : undefined;
+  } catch (e) {
+    console.warn('[json_read] 无法读取的列表', e);
+    return undefined;
+  }
+}
+
 /** Requires a text-keyed map, else a type error naming the key (or "value"). */
 export function asJsonMap(value: unknown, key = 'value'): JsonMap {
   if (!isJsonMap(value)) throw new JsonTypeError(key, 'Map', value);

@@ -3,13 +3,15 @@
  * (newest first, at most 20), the cached suggestion result (fresh for 30 minutes) and stored ranking
  * results. None of them throws. Mixed into ApiService.
  */
-import { isJsonMap } from '../models/json_read';
+import { isJsonMap, parseJsonList } from '../models/json_read';
 import { platform } from '../platform/platform';
 import { SecureDataManager } from '../util/records/secure_data_manager';
+import { readStoredList } from '../util/records/stored_lists';
 import type { ApiService } from './api_service';
 import { causeText, type JsonMap } from './util/reply_shape';
 
-const HISTORY_NAME = 'search_history';
+const TAG = '[ApiService]';
+export const HISTORY_NAME = 'search_history';
 const SUGGESTIONS_NAME = 'search_suggestions';
 const SUGGESTIONS_TIME_KEY = 'search_suggestions_timestamp';
 export const MAX_SEARCH_HISTORY = 20;
@@ -23,13 +25,26 @@ function logError(message: string): void {
   console.error('[ApiService] ' + message);
 }
 
-/** The stored history; fails on a stored text that is not a JSON array. */
-async function readHistory(): Promise<string[]> {
-  const text = await SecureDataManager.getSecureData(HISTORY_NAME);
-  if (text === undefined || text === '') return [];
-  const value: unknown = JSON.parse(text);
-  if (!Array.isArray(value)) throw new TypeError('搜索历史不是列表');
-  return value.map((entry) => (typeof entry === 'string' ? entry : String(entry)));
+/**
+ * The stored history, its text entries; an entry that is no text is kept aside, never shown as a
+ * chip, and so is a stored text that is no list (see stored_lists.ts).
+ */
+function readHistory(): Promise<string[]> {
+  return readStoredList(HISTORY_NAME, (entry) => (typeof entry === 'string' ? entry : undefined), TAG);
+}
+
+/**
+ * The history a run on the fallback store wrote, joined with the database's by entry: the newer
+ * run's entries first, then the database's others, at most 20. Undefined when either is no list.
+ */
+export function mergeHistoryTexts(database: string, other: string): string | undefined {
+  const lists = [other, database].map(parseJsonList);
+  if (lists.some((list) => list === undefined)) return undefined;
+  const all = lists.flat() as unknown[];
+  const entries = [...new Set(all.filter((entry) => typeof entry === 'string'))];
+  // An entry that is no text stays in the list as it is, for the next read to keep aside.
+  const unreadable = all.filter((entry) => typeof entry !== 'string');
+  return JSON.stringify([...entries.slice(0, MAX_SEARCH_HISTORY), ...unreadable]);
 }
 
 async function writeHistory(history: string[]): Promise<boolean> {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DownloadController } from '../../controllers/download_controller';
 import { DownloadStatus } from '../../models/download_item';
 import { DOWNLOAD_LIST_KEY } from '../../controllers/download_list_store';
@@ -63,9 +63,9 @@ async function chooseFromMenu(row: ReturnType<VueWrapper['find']>, value: string
 }
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  // Dialogs load their code on demand, which a loaded machine may take seconds to do.
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000, interval: 5 });
   await flushPromises();
-  expect(check()).toBe(true);
 }
 
 afterEach(async () => {

@@ -94,8 +94,8 @@ const stored = (episode: string, status: DownloadStatus, quality = 'b') => ({
 });
 
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
+  // Dialogs load their code on demand, which a loaded machine may take seconds to do.
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: 5_000, interval: 5 });
 }
 
 beforeEach(() => {

@@ -84,6 +84,23 @@ export class SecureDataManager {
     }
   }
 
+  /**
+   * What is stored under a name: its stored string and plain text (undefined when the stored string
+   * does not decode), or undefined when nothing is stored. Lets a reader keep an unreadable value
+   * aside instead of taking it for an absent one.
+   */
+  static async getSecureEntry(
+    name: string,
+  ): Promise<{ stored: string; text: string | undefined } | undefined> {
+    try {
+      const entry = await SecureDataManager._entry(name);
+      return entry && { stored: entry.stored, text: entry.text };
+    } catch (e) {
+      console.error('[SecureDataManager] 安全获取数据失败: ' + String(e));
+      throw e;
+    }
+  }
+
   static async removeSecureData(name: string): Promise<boolean> {
     try {
       const removed = await SecureDataManager._prefs().remove(AntiHookProtector.obfuscateString(name));
@@ -103,6 +120,37 @@ export class SecureDataManager {
    */
   static exclusive<T>(name: string, body: () => Promise<T>): Promise<T> {
     return SecureDataManager._prefs().exclusive(AntiHookProtector.obfuscateString(name), body);
+  }
+
+  /**
+   * A merge of the plain texts stored under `name`, as a rule over the stored (scrambled) key and
+   * values: what the preferences use to join a value a run on their fallback wrote with the
+   * database's. Gives nothing (the database's value stays) where either value does not decode.
+   */
+  static fallbackMerge(
+    name: string,
+    mergeTexts: (database: string, other: string) => string | undefined,
+  ): { key: string; merge: (database: unknown, other: unknown) => string | undefined } {
+    return {
+      key: AntiHookProtector.obfuscateString(name),
+      merge: (database, other) => {
+        if (typeof database !== 'string' || typeof other !== 'string') return undefined;
+        const [a, b] = [AntiHookProtector.decryptData(database), AntiHookProtector.decryptData(other)];
+        if (a === undefined || b === undefined) return undefined;
+        const merged = mergeTexts(a, b);
+        return merged === undefined ? undefined : AntiHookProtector.encryptData(merged);
+      },
+    };
+  }
+
+  /** See `Preferences.usesFallback`: reads this run do not show what is stored. */
+  static async usesFallback(): Promise<boolean> {
+    try {
+      return await SecureDataManager._prefs().usesFallback();
+    } catch (e) {
+      console.error('[SecureDataManager] 无法确认存储状态: ' + String(e));
+      return true;
+    }
   }
 
   /** Stores the whole init data document (always under "init_data"). */

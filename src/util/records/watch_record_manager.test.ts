@@ -267,13 +267,23 @@ describe('upload runs', () => {
     expect((await run).synced_count).toBe(2);
   });
 
-  it('counts a failing call and a wrongly typed record, pausing longer after network errors', async () => {
+  it('counts a failing call, pausing longer after network errors; a wrongly typed record never reaches the run', async () => {
     await storeRecords([{ vodId: '7' as unknown as number, vodName: 'bad' }]);
     await WatchRecordManager.saveLocalWatchRecord(input(1));
     const api = new ScriptedUploader(() => Promise.reject(new Error('网络连接失败')));
     const result = await settle(WatchRecordManager.syncToServer(api, true));
-    expect(result).toMatchObject({ success: false, synced_count: 0, failed_count: 2 });
+    expect(result).toMatchObject({ success: false, synced_count: 0, failed_count: 1 });
     expect(api.sent).toHaveLength(1);
+  });
+
+  it('uploads nothing and marks no run while the preferences serve from their fallback', async () => {
+    await WatchRecordManager.saveLocalWatchRecord(input(1));
+    prefs.onFallback = true;
+    const api = new ScriptedUploader(async () => ({ code: 1 }));
+    const result = await settle(WatchRecordManager.syncToServer(api, true));
+    expect(result).toMatchObject({ success: false, synced_count: 0 });
+    expect(api.sent).toHaveLength(0);
+    expect(await WatchRecordManager.getLastSyncTime()).toBeUndefined();
   });
 
   it('keeps records saved during a run and leaves a re-saved record pending', async () => {

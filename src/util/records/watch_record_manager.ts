@@ -216,6 +216,12 @@ export class WatchRecordManager {
     maxRecords = 20,
   ): Promise<UploadResult> {
     try {
+      // On the fallback store the list read is not the stored one: uploading from it and marking
+      // the time of the run would act on records that may not be all the user's.
+      if (await SecureDataManager.usesFallback()) {
+        console.warn(`${TAG} 本地存储暂不可用，跳过同步`);
+        return { success: false, message: '本地存储暂不可用，跳过同步', synced_count: 0 };
+      }
       if (!forceSync && !(await WatchRecordManager._shouldSync())) {
         return { success: true, message: '距离上次同步时间过短，跳过同步', synced_count: 0 };
       }
