@@ -2,6 +2,7 @@
  * Casting from the app: the portrait player's cast button opens the sheet, which finds a renderer
  * on loopback through the local server's cast bridge and hands it the episode being played.
  */
+import type { Page } from 'playwright-core';
 import { beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServerOptions } from '../server/testing';
 import { startLoopbackRenderer, type LoopbackRenderer } from '../server/test_support/loopback_renderer';
@@ -29,7 +30,33 @@ beforeEach(async () => {
   await testHook(app.server, 'reset');
   await withoutAnnouncement(app.server);
   await seedWatchRecords(app.context, [{ vodId: VOD_ID }]);
+  tv.actions.length = 0;
 });
+
+async function chooseSource(page: Page, code: string): Promise<void> {
+  await page.getByRole('button', { name: '换源' }).click({ timeout: WAIT_MS });
+  await page.locator(`[data-testid="source-sheet"] [data-code="${code}"]`).click({ timeout: WAIT_MS });
+  await page.getByTestId('source-sheet').waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
+async function waitForPlayback(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: WAIT_MS })
+    .toBeGreaterThan(0.3);
+}
+
+/** Taps the landscape player's cast button, showing the bars first when they have hidden. */
+async function castFromLandscape(page: Page): Promise<void> {
+  await page.getByTestId('fullscreen').click({ timeout: WAIT_MS });
+  const player = page.getByTestId('landscape-player');
+  await player.waitFor({ state: 'visible', timeout: WAIT_MS });
+  const cast = page.getByTestId('landscape-top-bar').getByRole('button', { name: '投屏' });
+  if (!(await cast.isVisible())) {
+    const box = (await player.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+  await cast.click({ timeout: WAIT_MS });
+}
 
 describe('casting from the player', () => {
   it('lists the loopback renderer and casts the playing episode to it', async () => {
@@ -43,5 +70,34 @@ describe('casting from the player', () => {
     const set = tv.actions.find((a) => a.action === 'SetAVTransportURI');
     expect(set?.args.CurrentURI).toContain(`/media/mp4/${VOD_ID}/`);
     expect(tv.actions.map((a) => a.action).slice(0, 2)).toEqual(['SetAVTransportURI', 'Play']);
+  });
+
+  it.each([
+    { code: 'rsmp4', from: 'portrait', media: /\/media\/mp4\/1001\/\d+\.mp4$/ },
+    { code: 'rshls', from: 'portrait', media: /\/media\/hls\/1001\/\d+\/index\.m3u8$/ },
+    { code: 'rsjx', from: 'portrait', media: /\/media\/mp4\/1001\/\d+\.mp4$/ },
+    { code: 'rsmp4', from: 'landscape', media: /\/media\/mp4\/1001\/\d+\.mp4$/ },
+    { code: 'rshls', from: 'landscape', media: /\/media\/hls\/1001\/\d+\/index\.m3u8$/ },
+    { code: 'rsjx', from: 'landscape', media: /\/media\/mp4\/1001\/\d+\.mp4$/ },
+  ])('casts source $code from $from: the renderer gets a playable address', async ({ code, from, media }) => {
+    const page = await app.open();
+    await page.getByRole('button', { name: '继续观看' }).click({ timeout: WAIT_MS });
+    await page.getByTestId('player-area').waitFor({ state: 'visible', timeout: WAIT_MS });
+    if (code !== 'rsmp4') await chooseSource(page, code);
+    await waitForPlayback(page);
+    if (from === 'portrait') await page.getByRole('button', { name: '投屏' }).click({ timeout: WAIT_MS });
+    else await castFromLandscape(page);
+    const sheet = page.getByTestId('upnp-cast-sheet');
+    await sheet.waitFor({ state: 'visible', timeout: WAIT_MS });
+    await sheet.getByText('书房投影仪').click({ timeout: WAIT_MS });
+    // A successful cast says so and closes the sheet; a failure stays with its message.
+    await expect.poll(() => sheet.getByText('已投屏').count(), { timeout: WAIT_MS }).toBe(1);
+    await sheet.waitFor({ state: 'detached', timeout: WAIT_MS });
+    const uri = tv.actions.find((a) => a.action === 'SetAVTransportURI')?.args.CurrentURI ?? '';
+    expect(uri).toMatch(media);
+    const served = await fetch(uri);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type') ?? '').toMatch(/video\/mp4|mpegurl/i);
+    await served.body?.cancel();
   });
 });
