@@ -16,13 +16,13 @@ import { writeConfigImages } from '../tools/write_config_images';
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const BUILT_APP_DIR = path.join(ROOT, 'dist', 'app');
 
-/** A temporary copy of dist/app; remove it with removeAppDir. */
-export function copyBuiltApp(): string {
-  if (!existsSync(path.join(BUILT_APP_DIR, 'index.html'))) {
-    throw new Error('[e2e] dist/app is missing: run `npm run build` first');
+/** A temporary copy of a build (dist/app unless told); remove it with removeAppDir. */
+export function copyBuiltApp(from = BUILT_APP_DIR): string {
+  if (!existsSync(path.join(from, 'index.html'))) {
+    throw new Error(`[e2e] ${from} is missing: run \`npm run build\` first`);
   }
   const dir = mkdtempSync(path.join(tmpdir(), 'ruishi-app-'));
-  cpSync(BUILT_APP_DIR, dir, { recursive: true });
+  cpSync(from, dir, { recursive: true });
   return dir;
 }
 

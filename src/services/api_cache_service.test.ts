@@ -2,6 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startTestServer, type TestServer } from '../../server/testing';
 import { AppConfig } from '../config/app_config';
 import { ApiService } from '../network/api_service';
+import 'fake-indexeddb/auto';
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { installPlatform, platform } from '../platform/platform';
+import { IndexedDbPreferences } from '../platform/prefs/indexed_db_prefs';
 import { installFakePlatform } from '../platform/testing';
 import { CacheManager } from '../util/records/cache_manager';
 import { SecureDataManager } from '../util/records/secure_data_manager';
@@ -69,6 +73,22 @@ describe('ApiCacheService.initialize', () => {
     const requests = logs.filter((l) => l.includes('开始获取初始化数据')).length;
     expect(await service().initialize()).toBe(true);
     expect(logs.filter((l) => l.includes('开始获取初始化数据')).length).toBe(requests);
+  });
+
+  it('stores the document and its pieces in one database transaction, logging them in order', async () => {
+    const prefs = new IndexedDbPreferences({ indexedDB: new IDBFactory(), legacy: null, channel: null });
+    installPlatform({ ...platform(), prefs });
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    expect(await service().initialize()).toBe(true);
+    expect(transaction.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(1);
+    expect(logs.filter((l) => l.includes('已缓存'))).toEqual([
+      expect.stringContaining('轮播图数据已缓存'),
+      expect.stringContaining('热播视频数据已缓存'),
+      expect.stringContaining('分类数据已缓存'),
+      expect.stringContaining('公告数据已缓存'),
+      expect.stringContaining('广告配置已缓存'),
+    ]);
+    expect((await CacheManager.getBanners())?.length).toBeGreaterThan(0);
   });
 
   it('applies the server override before storing, and stores no address, key or application id', async () => {

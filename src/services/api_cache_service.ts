@@ -144,8 +144,6 @@ export class ApiCacheService {
     let documentText: string | undefined;
     try {
       documentText = JSON.stringify(storableCopy(doc));
-      await store(INIT_DATA_NAME, documentText);
-      await platform().prefs.setInt('init_data_timestamp', Date.now());
       const api = ApiService.instance;
       const pieces: [string, unknown, string][] = [
         ['banners', api.extractBannersFromInitData(doc), '轮播图数据已缓存'],
@@ -154,10 +152,16 @@ export class ApiCacheService {
         ['announcement', api.extractAnnouncementFromInitData(doc), '公告数据已缓存'],
         ['ad_config', api.extractAdConfigFromInitData(doc), '广告配置已缓存'],
       ];
-      for (const [name, value, done] of pieces) {
-        if (value === undefined) continue;
-        if (await store(name, JSON.stringify(value))) log(done);
-      }
+      // Every write is asked for in this task, in the order above: the store commits them together
+      // in one transaction. The lines follow in the same order once they are stored.
+      const documentStored = store(INIT_DATA_NAME, documentText);
+      const stamped = platform().prefs.setInt('init_data_timestamp', Date.now());
+      const piecesStored = pieces
+        .filter(([, value]) => value !== undefined)
+        .map(([name, value, done]) => [store(name, JSON.stringify(value)), done] as const);
+      await documentStored;
+      await stamped;
+      for (const [stored, done] of piecesStored) if (await stored) log(done);
       log('初始化数据已安全缓存到本地');
     } catch (e) {
       logError('缓存数据失败: ' + errorText(e));

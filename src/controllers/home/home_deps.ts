@@ -5,6 +5,7 @@ import type { UserInfo } from '../../models/user_info';
 import { ApiService } from '../../network/api_service';
 import type { FilterOptions } from '../../network/api_catalogue';
 import { AuthService } from '../../services/auth_service';
+import { afterNextLayout } from '../../util/after_layout';
 import { CacheManager } from '../../util/records/cache_manager';
 import { toasts, type ToastTone } from '../../core/toasts';
 import type { FrameScheduler } from './home_tab_strip';
@@ -49,11 +50,6 @@ export function isDetailPageOnTop(): boolean {
   return WATCHING_NAMES.some((n) => name.includes(n));
 }
 
-function nextFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
-  else setTimeout(callback, 0);
-}
-
 export const defaultHomeCatalogue: HomeCatalogue = {
   getCategories: () => CacheManager.getCategories(),
   getBanners: () => CacheManager.getBanners(),
@@ -71,6 +67,7 @@ export function defaultHomeDeps(): HomeControllerDeps {
     catalogue: defaultHomeCatalogue,
     isUserWatchingVideo: isDetailPageOnTop,
     snackBar: (title, message, tone) => toasts().snackBar(`${title}：${message}`, tone, 2000),
-    afterNextFrame: nextFrame,
+    // The strip's positions are read when the frame has been laid out: no layout forced from a task.
+    afterNextFrame: afterNextLayout,
   };
 }

@@ -36,7 +36,9 @@ const { default: MainPage } = await import('./MainPage.vue');
 beforeEach(() => {
   for (const name of Object.keys(builds)) delete builds[name];
   resetFirstContentForTests();
-  vi.stubGlobal('requestIdleCallback', (run: () => void) => setTimeout(run, 0));
+  vi.stubGlobal('requestIdleCallback', (run: (moment: IdleDeadline) => void) =>
+    setTimeout(() => run({ timeRemaining: () => 50, didTimeout: false }), 0),
+  );
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -61,6 +63,18 @@ describe('MainPage', () => {
     await settle();
     expect(builds).toEqual({ home: 1, rank: 1, schedule: 1, mine: 1 });
     expect(page.find('.tab-mine').exists()).toBe(true);
+    page.unmount();
+  });
+
+  it('builds none of the other tabs while a finger is on the screen, and builds them once it lifts', async () => {
+    const page = mount(MainPage);
+    window.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 7 }));
+    firstContent.shown();
+    await settle();
+    expect(builds).toEqual({ home: 1 });
+    window.dispatchEvent(new PointerEvent('pointerup', { pointerId: 7 }));
+    await settle();
+    expect(builds).toEqual({ home: 1, rank: 1, schedule: 1, mine: 1 });
     page.unmount();
   });
 

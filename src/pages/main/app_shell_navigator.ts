@@ -12,11 +12,11 @@ import { registry } from '../../core/registry';
 import type { ShellNavigator } from '../../controllers/shell_navigator';
 import { StartupController } from '../../controllers/startup_controller';
 import { fadeIn } from '../../widgets/fade_in';
-import MainPage from './MainPage.vue';
 import SplashScreen from './SplashScreen.vue';
 
-// The start's usual path is the splash screen, then the main page; the other screens and dialogs
-// load their code when they are first shown.
+// The start's usual path is the splash screen, then the main page. The main page's code is asked
+// for once the splash is up (preloadMainPage) and loads while the start-up runs; the other screens
+// and dialogs load their code when they are first shown.
 const NoNetworkPage = defineAsyncComponent(() => import('../../widgets/shell/NoNetworkPage.vue'));
 const UpdatePage = defineAsyncComponent(() => import('../../widgets/shell/UpdatePage.vue'));
 const AnnouncementOverlay = defineAsyncComponent(() => import('./AnnouncementOverlay.vue'));
@@ -30,6 +30,21 @@ const fadingUpdatePage = markRaw(fadeIn(UpdatePage, FADE_MS));
 const fadingNoNetworkPage = markRaw(fadeIn(NoNetworkPage, FADE_MS));
 const fadingSplashScreen = markRaw(fadeIn(SplashScreen, SPLASH_FADE_MS));
 
+let mainPageLoad: Promise<Component> | undefined;
+let mainPage: Component | undefined;
+
+/** Starts loading the main page's code (once; again after a failed load). */
+export function preloadMainPage(): Promise<Component> {
+  mainPageLoad ??= import('./MainPage.vue').then(
+    (module) => (mainPage = markRaw(module.default)),
+    (error: unknown) => {
+      mainPageLoad = undefined;
+      throw error;
+    },
+  );
+  return mainPageLoad;
+}
+
 function replaceAll(page: Component, props: Record<string, unknown> = {}): void {
   overlays.closeAll();
   void pageStack.resetTo(new PageRoute(page, props));
@@ -41,9 +56,19 @@ export function splashRoute(): PageRoute {
 }
 
 export function createAppShellNavigator(): ShellNavigator {
-  return {
+  const navigator: ShellNavigator = {
     toSplash: () => replaceAll(fadingSplashScreen, { controller: registry.find(StartupController) }),
-    toMain: () => replaceAll(MainPage),
+    toMain() {
+      // Usually loaded by now: the page changes in this task, as the other changes do.
+      if (mainPage) return replaceAll(mainPage);
+      preloadMainPage().then(
+        (page) => replaceAll(page),
+        (error: unknown) => {
+          console.log(`[ShellNavigator] 主页面加载失败: ${String(error)}`);
+          navigator.toNoNetwork(() => navigator.toMain());
+        },
+      );
+    },
     toSplashAd: () => replaceAll(SplashAdPage),
     toUpdate: () => replaceAll(fadingUpdatePage),
     toNoNetwork: (onRetry) => replaceAll(fadingNoNetworkPage, { onRetry }),
@@ -85,4 +110,5 @@ export function createAppShellNavigator(): ShellNavigator {
       }
     },
   };
+  return navigator;
 }

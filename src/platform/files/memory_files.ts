@@ -1,4 +1,4 @@
-/** The in-memory file layer for tests: files in a Map, folders implied by their paths or made by mkdir. */
+/** An in-memory file layer (tests, and temporary folders that never touch the disk): files in a Map, folders implied by their paths or made by mkdir. */
 import type { FileStat, Files } from '../files';
 import { normalizePath, parentOf, segmentsOf } from './paths';
 

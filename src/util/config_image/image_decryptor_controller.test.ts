@@ -6,6 +6,7 @@ import { registry } from '../../core/registry';
 import { startLoopbackServer, type LoopbackServer } from '../../network/testing/loopback_server';
 import { installTestPlatform } from '../../network/testing/test_platform';
 import type { FakePlatform } from '../../platform/testing';
+import { configImageTemp } from './config_image_temp';
 import { ImageDecryptor } from './image_decryptor';
 import { ImageDecryptorController } from './image_decryptor_controller';
 import { IC_IMAGE, ON_IMAGE } from './image_decryptor_types';
@@ -62,7 +63,7 @@ describe('ImageDecryptor.validateAndDecryptResources', () => {
       1,
     ]);
     expect(controller.result.value?.success).toBe(true);
-    expect(env.files.files.size).toBe(0);
+    expect([env.files.files.size, configImageTemp.files.size]).toEqual([0, 0]);
     // Neither the key, the id nor the password reaches the console or the flow's log.
     const everything = [...consoleLines, ...controller.logs.value].join('\n');
     expect(everything).not.toMatch(new RegExp(`${KEY}|${APP_ID}|flow password`));
@@ -110,24 +111,34 @@ describe('ImageDecryptor.validateAndDecryptResources', () => {
     expect(AppConfig.baseUrl).toBeUndefined();
     expect([controller.status.value, controller.step.value]).toEqual([status, step]);
     expect(controller.result.value?.success).toBe(false);
-    expect(env.files.files.size).toBe(0);
+    expect([env.files.files.size, configImageTemp.files.size]).toEqual([0, 0]);
+  });
+
+  it('starts on a disk that refuses every write: the temporary copies stay in memory', async () => {
+    await installImages(server.baseUrl, APP_ID);
+    const refuse = async () => {
+      throw new DOMException('disk full', 'QuotaExceededError');
+    };
+    env.files.writeBytes = refuse;
+    env.files.appendBytes = refuse;
+    const { ok } = await runFlow();
+    expect(ok).toBe(true);
+    expect(AppConfig.encryptKey).toBe(KEY);
   });
 
   it('removes the temporary copy also when decoding fails on the way', async () => {
     await installImages(server.baseUrl, APP_ID);
     const written: string[] = [];
-    const write = env.files.writeBytes.bind(env.files);
-    env.files.writeBytes = async (path, data) => {
+    const write = configImageTemp.writeBytes.bind(configImageTemp);
+    vi.spyOn(configImageTemp, 'writeBytes').mockImplementation(async (path, data) => {
       written.push(path);
       await write(path, data);
-    };
-    env.files.readBytes = async () => {
-      throw new Error('disk gone');
-    };
+    });
+    vi.spyOn(configImageTemp, 'readBytes').mockRejectedValue(new Error('memory gone'));
     const { ok, controller } = await runFlow();
     expect(ok).toBe(false);
-    expect(written[0]).toMatch(/\/temp_decrypt_\d+\.png$/);
-    expect(env.files.files.size).toBe(0);
+    expect(written[0]).toMatch(/^\/config-temp\/temp_decrypt_\d+\.png$/);
+    expect(configImageTemp.files.size).toBe(0);
     expect(controller.logs.value.some((l) => l.includes('已清理临时文件: '))).toBe(true);
   });
 

@@ -12,12 +12,11 @@
  */
 import { ref } from 'vue';
 import { AppConfig } from '../../config/app_config';
-import { registry } from '../../core/registry';
 import { errorText } from '../../models/exceptions';
 import { platform } from '../../platform/platform';
 import type { Assets, Files } from '../../platform/files';
+import { configImageTemp, ensureImageDecryptController } from './config_image_temp';
 import { parseConfigText, parsePasswordText, isMultiOssFormat } from './config_text';
-import { ImageDecryptController } from './image_decrypt_controller';
 import { ImageDecryptTool } from './image_decrypt_tool';
 import { timeOfDay } from '../time_text';
 import {
@@ -147,7 +146,7 @@ export class ImageDecryptorController {
     return isMultiOssFormat(fields);
   }
 
-  /** Copies the asset to a temporary file, decodes it, and always removes the copy. */
+  /** Copies the asset to a temporary file (in memory unless told), decodes it, and always removes the copy. */
   async _decryptAssetImage(assetPath: string, options: { password?: string } = {}): Promise<string | null> {
     let tempPath: string | undefined;
     try {
@@ -158,9 +157,7 @@ export class ImageDecryptorController {
       tempPath = (await files.tempDir()) + '/temp_decrypt_' + Date.now() + '.png';
       await files.writeBytes(tempPath, bytes);
       this._addLog('已创建临时文件: ' + tempPath);
-      if (!registry.isRegistered(ImageDecryptController)) {
-        registry.put(ImageDecryptController, new ImageDecryptController(), { permanent: true });
-      }
+      ensureImageDecryptController();
       const text = await ImageDecryptTool.decryptImage(tempPath, options.password);
       if (text === null) this._addLog('解密失败，未找到有效数据', { isError: true });
       else this._addLog('解密成功，数据长度: ' + text.length + ' 字符');
@@ -175,7 +172,7 @@ export class ImageDecryptorController {
   }
 
   private get _fileLayer(): FlowFiles {
-    return this._files ?? platform().files;
+    return this._files ?? configImageTemp;
   }
 
   private async _removeTemp(path: string): Promise<void> {

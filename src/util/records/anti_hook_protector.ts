@@ -5,7 +5,7 @@
  *
  *   const key = AntiHookProtector.obfuscateString('init_data');
  *   const stored = AntiHookProtector.encryptData(json);
- *   if (await prefs.setString(key, stored)) AntiHookProtector.recordChecksum('init_data', stored, json);
+ *   if (await prefs.setString(key, stored)) await AntiHookProtector.recordChecksum('init_data', stored, json);
  *   AntiHookProtector.decryptData(stored, 'init_data');   // json, or undefined when unreadable/changed
  *
  * This is scrambling, not encryption: the key is fixed and the same on every device.
@@ -30,6 +30,8 @@ export class AntiHookProtector {
    * every few seconds.
    */
   private static readonly _dataChecksums = new Map<string, { stored: string; digest: string }>();
+  /** Per name, the latest recordChecksum under way: an earlier one finishing later does not overwrite it. */
+  private static readonly _recording = new Map<string, object>();
 
   static obfuscateString(name: string): string {
     return bytesToBase64(AntiHookProtector._xorEncrypt(encoder.encode(name), Uint8Array.of(NAME_BYTE)));
@@ -42,12 +44,19 @@ export class AntiHookProtector {
     );
   }
 
-  /** Remembers the value just written under a name, stored form and digest (only after the write succeeded). */
-  static recordChecksum(name: string, stored: string, text: string): void {
-    AntiHookProtector._dataChecksums.set(name, {
-      stored,
-      digest: AntiHookProtector._calculateChecksum(text),
-    });
+  /**
+   * Remembers the value just written under a name, stored form and digest (only after the write
+   * succeeded). The digest is worked out by the browser's WebCrypto, off the main thread (the init
+   * data document is large); until it is there, the value reads without a check, as one written by
+   * another tab does.
+   */
+  static async recordChecksum(name: string, stored: string, text: string): Promise<void> {
+    const token = {};
+    AntiHookProtector._recording.set(name, token);
+    const digest = await digestHex(text);
+    if (AntiHookProtector._recording.get(name) !== token) return;
+    AntiHookProtector._recording.delete(name);
+    AntiHookProtector._dataChecksums.set(name, { stored, digest });
   }
 
   /**
@@ -81,6 +90,7 @@ export class AntiHookProtector {
 
   /** Forgets the digest of a removed name. */
   static forget(name: string): void {
+    AntiHookProtector._recording.delete(name);
     AntiHookProtector._dataChecksums.delete(name);
   }
 
@@ -106,6 +116,13 @@ export class AntiHookProtector {
     for (let i = 0; i < key.length; i++) key[i] = Math.floor(next() * 256);
     return key;
   }
+}
+
+/** SHA-256 of the UTF-8 text in hex: WebCrypto where the page has it (secure contexts), else in JS. */
+async function digestHex(text: string): Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (!subtle) return AntiHookProtector._calculateChecksum(text);
+  return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', encoder.encode(text))));
 }
 
 function bytesToBase64(bytes: Uint8Array): string {

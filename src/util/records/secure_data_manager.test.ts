@@ -73,9 +73,9 @@ describe('SecureDataManager', () => {
     expect(await SecureDataManager.getSecureData('search_history')).toBe('["c","b","a"]');
   });
 
-  it('checks the value this run wrote against the digest it recorded', () => {
+  it('checks the value this run wrote against the digest it recorded', async () => {
     const stored = AntiHookProtector.encryptData('["a"]');
-    AntiHookProtector.recordChecksum('digest_check', stored, '["other"]');
+    await AntiHookProtector.recordChecksum('digest_check', stored, '["other"]');
     expect(AntiHookProtector.decryptData(stored, 'digest_check')).toBeUndefined();
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('数据完整性验证失败，可能被篡改'));
     expect(AntiHookProtector.decryptData(AntiHookProtector.encryptData('["b"]'), 'digest_check')).toBe(
@@ -86,7 +86,8 @@ describe('SecureDataManager', () => {
   it('keeps one digest per name however often a name is rewritten', async () => {
     const before = AntiHookProtector.checksumCount;
     for (let i = 0; i < 50; i++) await SecureDataManager.setSecureData('watch_records_digest_test', `[${i}]`);
-    expect(AntiHookProtector.checksumCount).toBe(before + 1);
+    // The digests are worked out in the background.
+    await vi.waitFor(() => expect(AntiHookProtector.checksumCount).toBe(before + 1), { timeout: 2000 });
   });
 
   it('answers the store result and keeps the earlier value readable after a refused write', async () => {

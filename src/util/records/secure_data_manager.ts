@@ -62,9 +62,12 @@ export class SecureDataManager {
         stored,
       );
       if (written) {
-        AntiHookProtector.recordChecksum(name, stored, value);
         SecureDataManager._held.delete(name);
         SecureDataManager._decoded.set(name, { stored, text: value });
+        // Worked out off the main thread; the write does not wait for it.
+        AntiHookProtector.recordChecksum(name, stored, value).catch((e: unknown) =>
+          console.error('[SecureDataManager] 摘要计算失败: ' + String(e)),
+        );
       } else {
         SecureDataManager._decoded.delete(name);
       }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirstContent, whenIdle } from './first_content';
+import { FirstContent } from './first_content';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -34,21 +34,5 @@ describe('FirstContent', () => {
     const first = new FirstContent();
     first.shown();
     expect(await settled(first.drawnOrAfter(60_000))).toBe(true);
-  });
-});
-
-describe('whenIdle', () => {
-  it('waits for an idle moment, at most the limit', async () => {
-    const idle = vi.fn<(run: () => void, options: { timeout: number }) => number>(() => 1);
-    vi.stubGlobal('requestIdleCallback', idle);
-    try {
-      const waited = whenIdle(800);
-      expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: 800 });
-      expect(await settled(waited)).toBe(false);
-      idle.mock.calls[0][0]();
-      expect(await settled(waited)).toBe(true);
-    } finally {
-      vi.unstubAllGlobals();
-    }
   });
 });

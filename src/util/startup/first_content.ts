@@ -5,7 +5,6 @@
  *   onMounted(() => firstContent.shown());          // the home content, once its data is there
  *   await firstContent.drawn();                     // that frame has been drawn
  *   await firstContent.drawnOrAfter(10_000);        // … or the time has passed, whichever is first
- *   await whenIdle();                               // then an idle moment of the main thread
  */
 
 /** Runs after the next frame has been drawn: its animation-frame callback, then a task. */
@@ -43,12 +42,4 @@ export let firstContent = new FirstContent();
 /** A fresh first content frame (tests only). */
 export function resetFirstContentForTests(): void {
   firstContent = new FirstContent();
-}
-
-/** Settles in an idle moment of the main thread, at the latest after limitMs. */
-export function whenIdle(limitMs = 1000): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: limitMs });
-    else setTimeout(resolve, 0);
-  });
 }

@@ -5,9 +5,8 @@
  * controllers/startup_services.ts.
  */
 import { AppConfig } from '../../config/app_config';
-import { registry } from '../../core/registry';
 import { CacheManager } from '../records/cache_manager';
-import { ImageDecryptController } from '../config_image/image_decrypt_controller';
+import { ensureImageDecryptController } from '../config_image/config_image_temp';
 import { ImageDecryptor } from '../config_image/image_decryptor';
 import { WatchRecordManager } from '../records/watch_record_manager';
 import { fallbackConfig } from './startup_fallback';
@@ -75,9 +74,7 @@ export interface WatchRecordsReader {
 export const configStartup: ConfigStartup = {
   async decryptResources() {
     ImageDecryptor.init();
-    if (!registry.isRegistered(ImageDecryptController)) {
-      registry.put(ImageDecryptController, new ImageDecryptController(), { permanent: true });
-    }
+    ensureImageDecryptController();
     return ImageDecryptor.validateAndDecryptResources();
   },
   hasConfig() {

@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  MIN_IDLE_MS,
+  idleSlot,
+  runInIdleSlices,
+  setIdleEnvironmentForTests,
+  type IdleEnvironment,
+  type IdleMoment,
+} from './idle_work';
+
+/** Idle moments handed out by the test: each has the time left it is given; touches by hand. */
+class FakeIdle implements IdleEnvironment {
+  readonly asked: Array<{ callback: (moment: IdleMoment) => void; timeoutMs: number }> = [];
+  touched = false;
+  private _lift: Array<() => void> = [];
+  /** Milliseconds left in the moment handed out last. */
+  private _left = 0;
+
+  requestIdle(callback: (moment: IdleMoment) => void, timeoutMs: number): void {
+    this.asked.push({ callback, timeoutMs });
+  }
+
+  /** A step took the rest of the moment. */
+  spend(): void {
+    this._left = 0;
+  }
+
+  touching(): boolean {
+    return this.touched;
+  }
+
+  touchEnded(): Promise<void> {
+    return this.touched ? new Promise((resolve) => this._lift.push(resolve)) : Promise.resolve();
+  }
+
+  lift(): void {
+    this.touched = false;
+    for (const wake of this._lift.splice(0)) wake();
+  }
+
+  /** Gives the newest request its moment. */
+  give(left: number, timedOut = false): void {
+    const request = this.asked.at(-1);
+    if (!request) throw new Error('no idle moment asked for');
+    this._left = left;
+    request.callback({ timeRemaining: () => this._left, didTimeout: timedOut });
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let idle: FakeIdle;
+beforeEach(() => {
+  idle = new FakeIdle();
+  setIdleEnvironmentForTests(idle);
+});
+afterEach(() => setIdleEnvironmentForTests(undefined));
+
+describe('idleSlot', () => {
+  it('skips moments too short for a step and settles in one with time left', async () => {
+    let done = false;
+    void idleSlot().then(() => (done = true));
+    await flush();
+    idle.give(MIN_IDLE_MS - 1);
+    await flush();
+    expect([done, idle.asked.length]).toEqual([false, 2]);
+    idle.give(MIN_IDLE_MS);
+    await flush();
+    expect(done).toBe(true);
+  });
+
+  it('takes a moment that came after the limit even when short', async () => {
+    let done = false;
+    void idleSlot(500).then(() => (done = true));
+    await flush();
+    expect(idle.asked[0].timeoutMs).toBe(500);
+    idle.give(0, true);
+    await flush();
+    expect(done).toBe(true);
+  });
+
+  it.each([
+    ['before the moment is asked for', true],
+    ['when the moment comes', false],
+  ])('waits for the finger to lift when the screen is touched %s', async (_when, early) => {
+    let done = false;
+    if (early) idle.touched = true;
+    void idleSlot().then(() => (done = true));
+    await flush();
+    if (!early) {
+      idle.touched = true;
+      idle.give(50);
+      await flush();
+    }
+    expect(done).toBe(false);
+    const asked = idle.asked.length;
+    idle.lift();
+    await flush();
+    expect(idle.asked.length).toBe(asked + 1);
+    idle.give(50);
+    await flush();
+    expect(done).toBe(true);
+  });
+});
+
+describe('runInIdleSlices', () => {
+  it('runs steps in order, in one moment while it has time left, else in the next', async () => {
+    const ran: number[] = [];
+    // Step 1 is small; step 2 takes the rest of its moment.
+    const steps = [() => ran.push(1), () => (ran.push(2), idle.spend()), () => ran.push(3)];
+    const run = runInIdleSlices(steps);
+    await flush();
+    idle.give(50);
+    await flush();
+    expect(ran).toEqual([1, 2]);
+    idle.give(50);
+    await run;
+    expect(ran).toEqual([1, 2, 3]);
+    expect(idle.asked).toHaveLength(2);
+  });
+
+  it('stops when told and goes on after a failing step', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let stopped = false;
+    const ran: string[] = [];
+    const run = runInIdleSlices(
+      [
+        () => {
+          idle.spend();
+          throw new Error('boom');
+        },
+        () => {
+          ran.push('b');
+          stopped = true;
+        },
+        () => ran.push('c'),
+      ],
+      { stopped: () => stopped },
+    );
+    for (let i = 0; i < 2; i++) {
+      await flush();
+      idle.give(50);
+    }
+    await run;
+    expect(ran).toEqual(['b']);
+    expect(error).toHaveBeenCalledWith('[IdleWork] 空闲任务失败', expect.any(Error));
+  });
+});
