@@ -45,17 +45,35 @@ async function waitForPlayback(page: Page): Promise<void> {
     .toBeGreaterThan(0.3);
 }
 
-/** Taps the landscape player's cast button, showing the bars first when they have hidden. */
+/**
+ * Taps a button of a bar, showing the bars first (a tap on the player) when they have hidden; the
+ * bars hide again 5 s after they show, so a tap that finds them gone tries again.
+ */
+async function tapInBar(page: Page, bar: string, player: string, name: string): Promise<void> {
+  const hidden = () => page.getByTestId(bar).evaluate((el) => el.className.includes('--hidden'));
+  const tapped = async () => {
+    if (await hidden()) {
+      const box = (await page.getByTestId(player).boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect.poll(hidden, { timeout: WAIT_MS }).toBe(false);
+    }
+    return page
+      .getByTestId(bar)
+      .getByRole('button', { name })
+      .click({ timeout: 2_000 })
+      .then(() => true)
+      .catch((e: unknown) => {
+        console.info(`[e2e] ${name} 未点到，再试`, e);
+        return false;
+      });
+  };
+  await expect.poll(tapped, { timeout: WAIT_MS * 2 }).toBe(true);
+}
+
 async function castFromLandscape(page: Page): Promise<void> {
-  await page.getByTestId('fullscreen').click({ timeout: WAIT_MS });
-  const player = page.getByTestId('landscape-player');
-  await player.waitFor({ state: 'visible', timeout: WAIT_MS });
-  const cast = page.getByTestId('landscape-top-bar').getByRole('button', { name: '投屏' });
-  if (!(await cast.isVisible())) {
-    const box = (await player.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  }
-  await cast.click({ timeout: WAIT_MS });
+  await tapInBar(page, 'portrait-bottom-bar', 'player-area', '全屏');
+  await page.getByTestId('landscape-player').waitFor({ state: 'visible', timeout: WAIT_MS });
+  await tapInBar(page, 'landscape-top-bar', 'landscape-player', '投屏');
 }
 
 describe('casting from the player', () => {
@@ -85,13 +103,12 @@ describe('casting from the player', () => {
     await page.getByTestId('player-area').waitFor({ state: 'visible', timeout: WAIT_MS });
     if (code !== 'rsmp4') await chooseSource(page, code);
     await waitForPlayback(page);
-    if (from === 'portrait') await page.getByRole('button', { name: '投屏' }).click({ timeout: WAIT_MS });
+    if (from === 'portrait') await tapInBar(page, 'portrait-top-bar', 'player-area', '投屏');
     else await castFromLandscape(page);
     const sheet = page.getByTestId('upnp-cast-sheet');
     await sheet.waitFor({ state: 'visible', timeout: WAIT_MS });
     await sheet.getByText('书房投影仪').click({ timeout: WAIT_MS });
-    // A successful cast says so and closes the sheet; a failure stays with its message.
-    await expect.poll(() => sheet.getByText('已投屏').count(), { timeout: WAIT_MS }).toBe(1);
+    // A successful cast closes the sheet 500 ms after "已投屏"; a failure stays with its message.
     await sheet.waitFor({ state: 'detached', timeout: WAIT_MS });
     const uri = tv.actions.find((a) => a.action === 'SetAVTransportURI')?.args.CurrentURI ?? '';
     expect(uri).toMatch(media);
