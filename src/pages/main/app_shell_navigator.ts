@@ -12,17 +12,21 @@ import { registry } from '../../core/registry';
 import type { ShellNavigator } from '../../controllers/shell_navigator';
 import { StartupController } from '../../controllers/startup_controller';
 import { fadeIn } from '../../widgets/fade_in';
+import NoNetworkPage from '../../widgets/shell/NoNetworkPage.vue';
+import { asyncPage } from './async_page';
+import CannotStartPage from './CannotStartPage.vue';
+import RetryLoadingDialog from './RetryLoadingDialog.vue';
 import SplashScreen from './SplashScreen.vue';
 
 // The start's usual path is the splash screen, then the main page. The main page's code is asked
-// for once the splash is up (preloadMainPage) and loads while the start-up runs; the other screens
-// and dialogs load their code when they are first shown.
-const NoNetworkPage = defineAsyncComponent(() => import('../../widgets/shell/NoNetworkPage.vue'));
-const UpdatePage = defineAsyncComponent(() => import('../../widgets/shell/UpdatePage.vue'));
+// for once the splash is up (preloadMainPage) and loads while the start-up runs. The pages the
+// start-up shows when the network fails (no network, cannot start) and the reconnecting dialog are
+// part of the start-up code: their code could not arrive then. The update page's code is fetched
+// with the main page's; the other screens and dialogs load theirs when first shown, and show a way
+// to load it again when it cannot arrive.
+const UpdatePage = asyncPage(() => import('../../widgets/shell/UpdatePage.vue'));
 const AnnouncementOverlay = defineAsyncComponent(() => import('./AnnouncementOverlay.vue'));
-const CannotStartPage = defineAsyncComponent(() => import('./CannotStartPage.vue'));
-const RetryLoadingDialog = defineAsyncComponent(() => import('./RetryLoadingDialog.vue'));
-const SplashAdPage = defineAsyncComponent(() => import('./SplashAdPage.vue'));
+const SplashAdPage = asyncPage(() => import('./SplashAdPage.vue'));
 
 const FADE_MS = 300;
 const SPLASH_FADE_MS = 400;
@@ -33,8 +37,12 @@ const fadingSplashScreen = markRaw(fadeIn(SplashScreen, SPLASH_FADE_MS));
 let mainPageLoad: Promise<Component> | undefined;
 let mainPage: Component | undefined;
 
-/** Starts loading the main page's code (once; again after a failed load). */
+/**
+ * Starts loading the main page's code (once; again after a failed load), and the update page's,
+ * which the start-up may need later.
+ */
 export function preloadMainPage(): Promise<Component> {
+  UpdatePage.prefetch();
   mainPageLoad ??= import('./MainPage.vue').then(
     (module) => (mainPage = markRaw(module.default)),
     (error: unknown) => {
