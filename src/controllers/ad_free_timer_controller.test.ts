@@ -130,6 +130,20 @@ describe('AdFreeTimerController', () => {
     expect(c.remainingSeconds.value).toBe(2397);
   });
 
+  it('two windows each granting leave 60 minutes, and a window that had not seen the other grant takes it at its next save', async () => {
+    const a = await started(prefs);
+    const b = await started(prefs);
+    await a.addAdFreeTime();
+    await b.addAdFreeTime();
+    expect(b.remainingSeconds.value).toBe(3600);
+    expect(prefs.values.get(AD_FREE_KEYS.remaining)).toBe(3600);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect([a.remainingSeconds.value, b.remainingSeconds.value]).toEqual([3590, 3590]);
+    expect(prefs.values.get(AD_FREE_KEYS.remaining)).toBe(3590);
+    a.onClose();
+    b.onClose();
+  });
+
   it('saves on close and stops ticking', async () => {
     const c = await started(prefs);
     await c.addAdFreeTime();

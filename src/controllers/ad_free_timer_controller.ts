@@ -2,6 +2,11 @@
  * Ad-free time won with reward videos: counts down once a second, survives restarts in the plain
  * preferences and tells every ad decision whether ads may show.
  *
+ * Every window of the app counts the same stored time: a grant and each save are read-modify-writes
+ * under the keys' lock (a grant adds to what is stored, not to this window's count), and a window
+ * takes a larger stored time when another window commits one, so no grant is lost to a window that
+ * had not seen it.
+ *
  *   await AdFreeTimerController.instance.addAdFreeTime();   // +30 minutes
  *   if (AdFreeTimerController.instance.hasAdFreeTime.value) hideTheSlot();
  */
@@ -13,12 +18,16 @@ import type { Preferences } from '../platform/preferences';
 export const AD_FREE_GRANT_SECONDS = 1800;
 const TICK_MS = 1000;
 const SAVE_EVERY_SECONDS = 10;
+/** A stored time this much above this window's count is another window's grant, not rounding. */
+const ADOPT_MARGIN_SECONDS = 2;
 
 export const AD_FREE_KEYS = {
   remaining: 'ad_free_remaining_time',
   lastSave: 'ad_free_last_save_time',
   running: 'ad_free_is_running',
 } as const;
+/** Read afresh together; the first one's lock guards all three. */
+const STATE_KEYS = [AD_FREE_KEYS.remaining, AD_FREE_KEYS.lastSave, AD_FREE_KEYS.running] as const;
 
 export interface AdFreeTimerOptions {
   /** The plain preference store; the platform's by default. */
@@ -49,6 +58,7 @@ export class AdFreeTimerController {
   /** Set once the saved state has been loaded; saves before that are skipped. */
   private _prefs: Preferences | undefined;
   private readonly _openPrefs: () => Preferences;
+  private _stopListening: (() => void) | undefined;
 
   constructor(options: AdFreeTimerOptions = {}) {
     this._openPrefs = options.prefs ?? (() => platform().prefs);
@@ -62,12 +72,27 @@ export class AdFreeTimerController {
     );
   }
 
-  /** Adds 30 minutes to whatever is left and makes sure the countdown runs. */
+  /** Adds 30 minutes to whatever is left (in any window) and makes sure the countdown runs. */
   async addAdFreeTime(): Promise<void> {
-    this.remainingSeconds.value += AD_FREE_GRANT_SECONDS;
-    this._updateAdFreeStatus();
-    await this._saveState();
-    if (!this.isRunning.value && this.remainingSeconds.value > 0) this.startTimer();
+    const prefs = this._prefs;
+    if (!prefs) {
+      // Not loaded yet: the load adds it to the stored time and saves.
+      this.remainingSeconds.value += AD_FREE_GRANT_SECONDS;
+      this._updateAdFreeStatus();
+      return;
+    }
+    try {
+      await prefs.exclusive(STATE_KEYS, async () => {
+        const base = Math.max(this.remainingSeconds.value, await this._storedSeconds(prefs));
+        this.remainingSeconds.value = base + AD_FREE_GRANT_SECONDS;
+        this.isRunning.value = true;
+        this._updateAdFreeStatus();
+        await this._writeState(prefs);
+      });
+    } catch (e) {
+      console.error('[AdFreeTimer] 保存免广告状态失败', e);
+    }
+    if (this._timer === undefined && this.remainingSeconds.value > 0) this._startTimer();
   }
 
   startTimer(): void {
@@ -84,6 +109,8 @@ export class AdFreeTimerController {
 
   async onClose(): Promise<void> {
     this._stopTick();
+    this._stopListening?.();
+    this._stopListening = undefined;
     await this._saveState();
   }
 
@@ -110,15 +137,49 @@ export class AdFreeTimerController {
     if (this.remainingSeconds.value % SAVE_EVERY_SECONDS === 0) void this._saveState();
   }
 
+  /** Saves this window's count, or takes the stored time where another window's grant made it larger. */
   private async _saveState(): Promise<void> {
     const prefs = this._prefs;
     if (!prefs) return;
     try {
-      await prefs.setInt(AD_FREE_KEYS.remaining, this.remainingSeconds.value);
-      await prefs.setInt(AD_FREE_KEYS.lastSave, nowSeconds());
-      await prefs.setBool(AD_FREE_KEYS.running, this.isRunning.value);
+      await prefs.exclusive(STATE_KEYS, async () => {
+        this._adopt(await this._storedSeconds(prefs));
+        await this._writeState(prefs);
+      });
     } catch (e) {
       console.error('[AdFreeTimer] 保存免广告状态失败', e);
+    }
+  }
+
+  private async _writeState(prefs: Preferences): Promise<void> {
+    await prefs.setInt(AD_FREE_KEYS.remaining, this.remainingSeconds.value);
+    await prefs.setInt(AD_FREE_KEYS.lastSave, nowSeconds());
+    await prefs.setBool(AD_FREE_KEYS.running, this.isRunning.value);
+  }
+
+  /** The seconds the stored state leaves now. */
+  private async _storedSeconds(prefs: Preferences): Promise<number> {
+    const saved = (await prefs.getInt(AD_FREE_KEYS.remaining)) ?? 0;
+    const savedAt = (await prefs.getInt(AD_FREE_KEYS.lastSave)) ?? 0;
+    const wasRunning = (await prefs.getBool(AD_FREE_KEYS.running)) ?? false;
+    return this._restoredSeconds(saved, savedAt, wasRunning);
+  }
+
+  /** Takes a stored time that another window's grant made larger than this window's count. */
+  private _adopt(stored: number): void {
+    if (stored <= this.remainingSeconds.value + ADOPT_MARGIN_SECONDS) return;
+    this.remainingSeconds.value = stored;
+    this.isRunning.value = true;
+    if (this._timer === undefined) this._startTimer();
+    this._updateAdFreeStatus();
+  }
+
+  /** Another window committed the ad-free state: take its time when it is larger. */
+  private async _onStoredChange(prefs: Preferences): Promise<void> {
+    try {
+      this._adopt(await this._storedSeconds(prefs));
+    } catch (e) {
+      console.error('[AdFreeTimer] 读取免广告状态失败', e);
     }
   }
 
@@ -139,6 +200,9 @@ export class AdFreeTimerController {
       const savedAt = (await prefs.getInt(AD_FREE_KEYS.lastSave)) ?? 0;
       const wasRunning = (await prefs.getBool(AD_FREE_KEYS.running)) ?? false;
       this._prefs = prefs;
+      this._stopListening = prefs.onChanged?.((key) => {
+        if (key === AD_FREE_KEYS.remaining) void this._onStoredChange(prefs);
+      });
       const restored = this._restoredSeconds(saved, savedAt, wasRunning);
       // Seconds granted before the saved state arrived are added to it, not lost.
       const granted = this.remainingSeconds.value;

@@ -119,7 +119,7 @@ export class DownloadController implements Lifecycle {
 
   onClose(): void {
     this._cancelAllDownloads();
-    this._freeTime.stop();
+    this._freeTime.stop(true);
   }
 
   isDownloaded(vodId: string, episode: string, quality: string): boolean {

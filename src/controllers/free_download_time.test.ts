@@ -31,6 +31,23 @@ describe('free download time', () => {
     t.stop();
   });
 
+  it('two windows each granting 30 minutes leave 60, and an expiry in one window keeps the other window’s later grant', async () => {
+    const [a, b] = [make(), make()];
+    await Promise.all([a.initialize(), b.initialize()]);
+    await a.addFreeDownloadTime(30);
+    await b.addFreeDownloadTime(30);
+    expect(await prefs.getString(FREE_DOWNLOAD_END_KEY)).toBe(
+      localIsoText(new Date(Date.now() + 60 * 60_000)),
+    );
+    // Window A has only its own 30 minutes; when they run out it takes the stored end instead of clearing it.
+    vi.advanceTimersByTime(30 * 60_000 + 1000);
+    await vi.waitFor(() => expect(a.hasFreeDownloadTime.value).toBe(true));
+    expect(await prefs.containsKey(FREE_DOWNLOAD_END_KEY)).toBe(true);
+    expect(a.freeDownloadEndTime?.getTime()).toBe(b.freeDownloadEndTime?.getTime());
+    a.stop(true);
+    b.stop(true);
+  });
+
   it.each([0, 0.5, -3, Number.NaN])('a grant of %d minutes gives nothing', async (minutes) => {
     const t = make();
     await t.addFreeDownloadTime(minutes);

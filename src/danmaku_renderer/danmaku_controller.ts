@@ -1,12 +1,26 @@
-import type { DanmakuEngine } from './danmaku_engine';
+import type { DanmakuItem } from './danmaku_item';
 import type { DanmakuContentItem, DanmakuOption } from './types';
+
+/** What the handle drives of its renderer (DanmakuEngine), named here so the two import one way. */
+export interface ControlledRenderer {
+  readonly option: DanmakuOption;
+  readonly scrollItems: readonly DanmakuItem[];
+  readonly topItems: readonly DanmakuItem[];
+  readonly bottomItems: readonly DanmakuItem[];
+  addDanmaku(item: DanmakuContentItem): void;
+  prepare(items: readonly DanmakuContentItem[]): void;
+  updateOption(option: DanmakuOption): void;
+  pause(): void;
+  resume(): void;
+  clear(): void;
+}
 
 /**
  * The handle a renderer hands out. Every call goes to the renderer that created it; once that
  * renderer's view is gone the calls do nothing (an option is still stored).
  */
 export class DanmakuController {
-  constructor(private readonly _engine: DanmakuEngine) {}
+  constructor(private readonly _engine: ControlledRenderer) {}
 
   /** The renderer's current option. */
   get option(): DanmakuOption {

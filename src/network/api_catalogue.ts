@@ -10,7 +10,7 @@ import { isJsonMap } from '../models/json_read';
 import { VideoDetail } from '../models/video_detail';
 import { HttpError } from '../platform/http/types';
 import { localDateTimeText } from '../util/local_time_text';
-import type { ApiService } from './api_service';
+import type { EndpointHost } from './endpoint_host';
 import { NetworkException, PlainException, errorText } from '../models/exceptions';
 import {
   causeText,
@@ -50,7 +50,7 @@ export interface HealthStatus extends JsonMap {
 
 export const catalogueMethods = {
   /** The init data document as the server sends it; throws a plain error with a fixed text. */
-  async getInitData(this: ApiService): Promise<JsonMap> {
+  async getInitData(this: EndpointHost): Promise<JsonMap> {
     const base = AppConfig.baseUrl;
     if (!base || base.includes('0.0.0.0')) {
       logError('getInitData失败: 无效的baseUrl - ' + base);
@@ -71,7 +71,7 @@ export const catalogueMethods = {
   },
 
   /** Always a map with "status" "ok", "update_required" or "error". */
-  async checkHealth(this: ApiService): Promise<HealthStatus> {
+  async checkHealth(this: EndpointHost): Promise<HealthStatus> {
     const appId = AppConfig.appId;
     if (!appId) {
       logError('检查健康状态失败: AppID未配置');
@@ -105,7 +105,7 @@ export const catalogueMethods = {
   },
 
   /** One video's detail; throws "获取视频详情失败: " + the cause. */
-  async getVideoDetail(this: ApiService, vodId: number): Promise<VideoDetail> {
+  async getVideoDetail(this: EndpointHost, vodId: number): Promise<VideoDetail> {
     try {
       const appId = AppConfig.appId;
       if (!appId) throw new PlainException('AppId未配置，无法请求视频详情');
@@ -131,7 +131,7 @@ export const catalogueMethods = {
   },
 
   /** The server's resolution of a play address; throws "解析播放地址失败: " + the cause. */
-  async jiexi(this: ApiService, code: string, link: string): Promise<JsonMap> {
+  async jiexi(this: EndpointHost, code: string, link: string): Promise<JsonMap> {
     try {
       return await this._request('GET', '/player/parse', { queryParameters: { code, link } });
     } catch (e) {
@@ -140,7 +140,7 @@ export const catalogueMethods = {
     }
   },
 
-  async searchVideos(this: ApiService, keyword: string): Promise<JsonMap> {
+  async searchVideos(this: EndpointHost, keyword: string): Promise<JsonMap> {
     const extra = (r: JsonMap) => ({
       keyword,
       duration_ms: valueOr(r, 'duration_ms', 0),
@@ -180,7 +180,7 @@ export const catalogueMethods = {
   },
 
   /** The server's code is passed through (1 when it gave none). */
-  async getSearchSuggestions(this: ApiService): Promise<JsonMap> {
+  async getSearchSuggestions(this: EndpointHost): Promise<JsonMap> {
     try {
       const reply = await this._request('GET', '/search/suggestions');
       const r = unwrap(reply);
@@ -211,7 +211,7 @@ export const catalogueMethods = {
   },
 
   async getFilterVideos(
-    this: ApiService,
+    this: EndpointHost,
     page: number,
     pageSize: number,
     typeId: string,
@@ -250,7 +250,7 @@ export const catalogueMethods = {
   },
 
   /** The reply unchanged (not unwrapped). */
-  async getCategoryVideos(this: ApiService, typeId: string): Promise<JsonMap> {
+  async getCategoryVideos(this: EndpointHost, typeId: string): Promise<JsonMap> {
     try {
       const reply = await this._request('GET', '/category/videos', {
         queryParameters: { type_id: typeId, page: 1, page_size: 6 },
@@ -264,7 +264,7 @@ export const catalogueMethods = {
     }
   },
 
-  async getRanking(this: ApiService, type: string, typeId?: string): Promise<JsonMap> {
+  async getRanking(this: EndpointHost, type: string, typeId?: string): Promise<JsonMap> {
     const askedTypeId = typeId ?? '';
     log('获取排行榜: ' + type + ' ' + (askedTypeId ? '分类[' + askedTypeId + ']' : '总榜'));
     try {
@@ -297,7 +297,7 @@ export const catalogueMethods = {
     }
   },
 
-  async getSchedule(this: ApiService): Promise<JsonMap> {
+  async getSchedule(this: EndpointHost): Promise<JsonMap> {
     try {
       const reply = await this._request('GET', '/schedule');
       const r = unwrap(reply);

@@ -11,7 +11,7 @@ import { DanmuModel } from '../models/danmu_model';
 import { platform } from '../platform/platform';
 import type { HttpClient } from '../platform/http/types';
 import { CacheManager } from '../util/records/cache_manager';
-import type { ApiService } from './api_service';
+import type { EndpointHost } from './endpoint_host';
 import { PlainException } from '../models/exceptions';
 import { composeDanmuCustomUrl } from './util/danmu_url';
 import { causeText } from './util/reply_shape';
@@ -73,7 +73,7 @@ function serverUrl(path: string): string {
 export const danmuMethods = {
   /** Never fails: a failing source only drops its own rows. */
   async getDanmu(
-    this: ApiService,
+    this: EndpointHost & { _customDanmuRows(like: HttpClient, url: string): Promise<unknown[]> },
     episode: number,
     url: string,
     videoTitle: string,
@@ -116,7 +116,7 @@ export const danmuMethods = {
     };
   },
 
-  async _customDanmuRows(this: ApiService, like: HttpClient, url: string): Promise<unknown[]> {
+  async _customDanmuRows(this: EndpointHost, like: HttpClient, url: string): Promise<unknown[]> {
     try {
       const base = await CacheManager.getdanmuapi();
       if (base.trim() === '') return [];

@@ -7,7 +7,7 @@
  */
 import { AppConfig } from '../config/app_config';
 import { isJsonMap, parseDecimalInt, textForm } from '../models/json_read';
-import type { ApiService } from './api_service';
+import type { EndpointHost } from './endpoint_host';
 import { causeText, mapsOf, type JsonMap } from './util/reply_shape';
 
 export const AD_SWITCH_KEYS = [
@@ -82,7 +82,7 @@ export const initDataMethods = {
    * Applies the server's override. Empty texts are ignored, and the address only when it is an absolute
    * http(s) address. The values are never logged except the address.
    */
-  extractAndUpdateConfigFromInitData(this: ApiService, initData: JsonMap): void {
+  extractAndUpdateConfigFromInitData(this: EndpointHost, initData: JsonMap): void {
     try {
       log('初始化数据顶层字段: ' + Object.keys(initData).join(', '));
       const data = child(initData, 'data');
@@ -119,7 +119,7 @@ export const initDataMethods = {
   },
 
   /** The six ad switches, from "ads_config", else the older "init_data" layout; undefined without ad data. */
-  extractAdConfigFromInitData(this: ApiService, initData: JsonMap): AdSwitchMap | undefined {
+  extractAdConfigFromInitData(this: EndpointHost, initData: JsonMap): AdSwitchMap | undefined {
     try {
       const data = child(initData, 'data');
       const ads = child(data, 'ads_config');
@@ -145,7 +145,7 @@ export const initDataMethods = {
     }
   },
 
-  extractAnnouncementFromInitData(this: ApiService, initData: JsonMap): Announcement | undefined {
+  extractAnnouncementFromInitData(this: EndpointHost, initData: JsonMap): Announcement | undefined {
     try {
       const init = child(child(initData, 'data'), 'init_data');
       if (!init) return undefined;
@@ -159,15 +159,15 @@ export const initDataMethods = {
     }
   },
 
-  extractCategoriesFromInitData(this: ApiService, initData: JsonMap): JsonMap[] | undefined {
+  extractCategoriesFromInitData(this: EndpointHost, initData: JsonMap): JsonMap[] | undefined {
     return extractList(initData, 'category', '提取分类列表失败: ');
   },
 
-  extractHotVideosFromInitData(this: ApiService, initData: JsonMap): JsonMap[] | undefined {
+  extractHotVideosFromInitData(this: EndpointHost, initData: JsonMap): JsonMap[] | undefined {
     return extractList(initData, 'hot_video', '提取热播视频列表失败: ');
   },
 
-  extractBannersFromInitData(this: ApiService, initData: JsonMap): JsonMap[] | undefined {
+  extractBannersFromInitData(this: EndpointHost, initData: JsonMap): JsonMap[] | undefined {
     return extractList(initData, 'banner', '提取轮播图列表失败: ');
   },
 };

@@ -7,7 +7,7 @@ import { isJsonMap, parseJsonList } from '../models/json_read';
 import { platform } from '../platform/platform';
 import { SecureDataManager } from '../util/records/secure_data_manager';
 import { readStoredList } from '../util/records/stored_lists';
-import type { ApiService } from './api_service';
+import type { EndpointHost } from './endpoint_host';
 import { causeText, type JsonMap } from './util/reply_shape';
 
 const TAG = '[ApiService]';
@@ -56,7 +56,7 @@ export function rankingCacheKey(type: string, typeId?: string): string {
 }
 
 export const localStoreMethods = {
-  async getSearchHistory(this: ApiService): Promise<string[]> {
+  async getSearchHistory(this: EndpointHost): Promise<string[]> {
     try {
       return await readHistory();
     } catch (e) {
@@ -66,7 +66,7 @@ export const localStoreMethods = {
   },
 
   /** Stores the trimmed keyword first, without duplicates, keeping 20. */
-  async saveSearchHistory(this: ApiService, keyword: string): Promise<boolean> {
+  async saveSearchHistory(this: EndpointHost, keyword: string): Promise<boolean> {
     const trimmed = keyword.trim();
     if (trimmed === '') return false;
     try {
@@ -89,7 +89,7 @@ export const localStoreMethods = {
   },
 
   /** Removes the entries equal to the keyword exactly (no trimming). */
-  async removeSearchHistoryItem(this: ApiService, keyword: string): Promise<boolean> {
+  async removeSearchHistoryItem(this: EndpointHost, keyword: string): Promise<boolean> {
     try {
       return await SecureDataManager.exclusive(HISTORY_NAME, async () => {
         const history = (await readHistory()).filter((entry) => entry !== keyword);
@@ -103,7 +103,7 @@ export const localStoreMethods = {
     }
   },
 
-  async clearSearchHistory(this: ApiService): Promise<boolean> {
+  async clearSearchHistory(this: EndpointHost): Promise<boolean> {
     try {
       if (!(await SecureDataManager.removeSecureData(HISTORY_NAME))) return false;
       log('搜索历史已清空');
@@ -114,7 +114,7 @@ export const localStoreMethods = {
     }
   },
 
-  async cacheSearchSuggestions(this: ApiService, result: JsonMap): Promise<boolean> {
+  async cacheSearchSuggestions(this: EndpointHost, result: JsonMap): Promise<boolean> {
     try {
       if (!(await SecureDataManager.setSecureData(SUGGESTIONS_NAME, JSON.stringify(result)))) return false;
       await platform().prefs.setInt(SUGGESTIONS_TIME_KEY, Date.now());
@@ -127,7 +127,7 @@ export const localStoreMethods = {
   },
 
   /** The stored result while it is at most 30 minutes old (or has no time stamp), else undefined. */
-  async getCachedSearchSuggestions(this: ApiService): Promise<JsonMap | undefined> {
+  async getCachedSearchSuggestions(this: EndpointHost): Promise<JsonMap | undefined> {
     try {
       const text = await SecureDataManager.getSecureData(SUGGESTIONS_NAME);
       if (text === undefined || text === '') return undefined;
@@ -147,7 +147,7 @@ export const localStoreMethods = {
   },
 
   async cacheRankingData(
-    this: ApiService,
+    this: EndpointHost,
     type: string,
     typeId: string | undefined,
     result: JsonMap,

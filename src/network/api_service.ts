@@ -9,15 +9,10 @@
 import { AppConfig } from '../config/app_config';
 import { platform } from '../platform/platform';
 import { HttpError } from '../platform/http/types';
-import type {
-  HttpClient,
-  HttpRequestOptions,
-  HttpResponse,
-  QueryValue,
-  RequestBody,
-} from '../platform/http/types';
+import type { HttpClient, HttpRequestOptions, HttpResponse, RequestBody } from '../platform/http/types';
 import { Uncode, type JsonMap } from '../util/uncode';
 import { getAuthToken } from './auth_token_source';
+import type { RequestOptions } from './endpoint_host';
 import { ApiException, NetworkException, PlainException, errorText } from '../models/exceptions';
 import { encodeFormBody, joinUrl, urlForLog } from './util/request_text';
 import { catalogueMethods } from './api_catalogue';
@@ -30,13 +25,6 @@ import { socialMethods } from './api_social';
 export const API_PREFIX = '/api/v1';
 const AUTH_TOKEN_KEY = 'auth_token';
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
-
-export interface RequestOptions {
-  customHeaders?: Record<string, string>;
-  data?: unknown;
-  needAuth?: boolean;
-  queryParameters?: Record<string, QueryValue>;
-}
 
 /** The platform's failure for a field read before it was set. */
 class UnsetFieldError extends Error {

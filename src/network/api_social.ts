@@ -5,7 +5,7 @@
  * Mixed into ApiService (api_service.ts).
  */
 import { isJsonMap } from '../models/json_read';
-import type { ApiService } from './api_service';
+import type { EndpointHost } from './endpoint_host';
 import { PlainException } from '../models/exceptions';
 import {
   causeText,
@@ -63,7 +63,7 @@ const LOVE_TEXTS: Record<'add' | 'cancel' | 'check', LoveTexts> = {
   check: { path: '/love/check', short: '查询成功', long: '查询收藏状态成功', failure: '检查收藏状态失败' },
 };
 
-async function love(api: ApiService, vodId: number, texts: LoveTexts): Promise<JsonMap> {
+async function love(api: EndpointHost, vodId: number, texts: LoveTexts): Promise<JsonMap> {
   try {
     const reply = await api._request('POST', texts.path, { data: { vod_id: vodId }, needAuth: true });
     const r = unwrap(reply);
@@ -81,7 +81,7 @@ async function love(api: ApiService, vodId: number, texts: LoveTexts): Promise<J
 }
 
 export const socialMethods = {
-  async getComments(this: ApiService, page: number, pageSize: number, rid: number): Promise<JsonMap> {
+  async getComments(this: EndpointHost, page: number, pageSize: number, rid: number): Promise<JsonMap> {
     log(`获取评论列表: rid=${rid}, page=${page}, pageSize=${pageSize}`);
     try {
       const reply = await this._request('GET', '/comments', {
@@ -106,7 +106,7 @@ export const socialMethods = {
     }
   },
 
-  async sendComment(this: ApiService, content: string, pid: number, rid: number): Promise<JsonMap> {
+  async sendComment(this: EndpointHost, content: string, pid: number, rid: number): Promise<JsonMap> {
     const trimmed = content.trim();
     if (trimmed === '') return simpleFailure('评论内容不能为空');
     if (content.length > MAX_COMMENT_LENGTH) return simpleFailure('评论内容不能超过1000字符');
@@ -131,7 +131,7 @@ export const socialMethods = {
 
   /** Sends one danmaku as a form; throws "发送弹幕失败: " + the cause. */
   async sendDanmu(
-    this: ApiService,
+    this: EndpointHost,
     color: string,
     position: number,
     text: string,
@@ -163,7 +163,7 @@ export const socialMethods = {
   },
 
   /** Uploads one local watch record; "code" 1 marks it as synchronised. */
-  async addWatchRecord(this: ApiService, record: WatchRecordFields): Promise<JsonMap> {
+  async addWatchRecord(this: EndpointHost, record: WatchRecordFields): Promise<JsonMap> {
     try {
       const reply = await this._request('POST', '/watch/add', {
         data: {
@@ -184,7 +184,7 @@ export const socialMethods = {
     }
   },
 
-  async getWatchList(this: ApiService, page: number, pageSize: number): Promise<JsonMap> {
+  async getWatchList(this: EndpointHost, page: number, pageSize: number): Promise<JsonMap> {
     const sent = Math.min(pageSize, MAX_WATCH_PAGE_SIZE);
     try {
       const reply = await this._request('GET', '/watch/list', {
@@ -210,7 +210,7 @@ export const socialMethods = {
     }
   },
 
-  async deleteWatchRecord(this: ApiService, id: number): Promise<JsonMap> {
+  async deleteWatchRecord(this: EndpointHost, id: number): Promise<JsonMap> {
     try {
       const reply = await this._request('DELETE', '/watch/delete/' + id, { needAuth: true });
       return simpleResult(reply, '删除观看记录成功');
@@ -220,7 +220,7 @@ export const socialMethods = {
     }
   },
 
-  async clearWatchHistory(this: ApiService): Promise<JsonMap> {
+  async clearWatchHistory(this: EndpointHost): Promise<JsonMap> {
     try {
       const reply = await this._request('DELETE', '/watch/clear', { needAuth: true });
       return simpleResult(reply, '清空观看历史成功');
@@ -230,19 +230,19 @@ export const socialMethods = {
     }
   },
 
-  addLove(this: ApiService, vodId: number): Promise<JsonMap> {
+  addLove(this: EndpointHost, vodId: number): Promise<JsonMap> {
     return love(this, vodId, LOVE_TEXTS.add);
   },
 
-  cancelLove(this: ApiService, vodId: number): Promise<JsonMap> {
+  cancelLove(this: EndpointHost, vodId: number): Promise<JsonMap> {
     return love(this, vodId, LOVE_TEXTS.cancel);
   },
 
-  checkLove(this: ApiService, vodId: number): Promise<JsonMap> {
+  checkLove(this: EndpointHost, vodId: number): Promise<JsonMap> {
     return love(this, vodId, LOVE_TEXTS.check);
   },
 
-  async getLoveList(this: ApiService): Promise<JsonMap> {
+  async getLoveList(this: EndpointHost): Promise<JsonMap> {
     try {
       const reply = await this._request('GET', '/love/list', { needAuth: true });
       const r = unwrap(reply);
@@ -265,7 +265,7 @@ export const socialMethods = {
   },
 
   /** Answers the server's code (200 is success) and "message" (not "msg"); a refusal keeps the server's words. */
-  async submitCuigeng(this: ApiService, vodId: number): Promise<JsonMap> {
+  async submitCuigeng(this: EndpointHost, vodId: number): Promise<JsonMap> {
     try {
       const reply = await this._request('POST', '/cuigeng', { data: { vod_id: vodId }, needAuth: true });
       const code = intOr(reply, 'code', 0);

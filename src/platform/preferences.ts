@@ -16,8 +16,15 @@ export interface Preferences {
   /**
    * Runs a read-modify-write of `key` as the only one over that key in every tab of the app, with
    * reads inside seeing what other tabs committed before it. Do not nest sections of one key.
+   * With a list of keys, the first one's lock is taken and every listed key is read afresh (a value
+   * kept under several keys that always change together).
    */
-  exclusive<T>(key: string, body: () => Promise<T>): Promise<T>;
+  exclusive<T>(key: string | readonly string[], body: () => Promise<T>): Promise<T>;
+  /**
+   * Calls `listener` with each key another tab committed, once this store has taken the new value;
+   * answers the function that stops it. Absent where there are no other tabs (tests' fakes).
+   */
+  onChanged?(listener: (key: string) => void): () => void;
   /**
    * True when this run could not open the real store (IndexedDB refused) and serves from a fallback
    * (localStorage) instead. Its reads then do not show what is stored: a missing key or an empty

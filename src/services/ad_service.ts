@@ -165,8 +165,13 @@ export class AdService {
     return Date.now() - last >= SUPPORT_PROMPT_PAUSE_MS;
   }
 
+  /** Starts the 24-hour pause; a later start another window stored stays (read-modify-write under the key's lock). */
   async markSupportDialogShown(): Promise<void> {
-    await this._prefs().setInt(LAST_SUPPORT_DIALOG_TIME_KEY, Date.now());
+    const prefs = this._prefs();
+    await prefs.exclusive(LAST_SUPPORT_DIALOG_TIME_KEY, async () => {
+      const stored = (await prefs.getInt(LAST_SUPPORT_DIALOG_TIME_KEY)) ?? 0;
+      await prefs.setInt(LAST_SUPPORT_DIALOG_TIME_KEY, Math.max(stored, Date.now()));
+    });
   }
 
   /** Opens the support dialog when the 24-hour rule still allows it; does not wait for it to close. */

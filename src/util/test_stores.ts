@@ -9,7 +9,7 @@ import { hasPlatform, installPlatform, platform, type Platform } from '../platfo
 import type { Preferences, SecureStore } from '../platform/preferences';
 import { MemoryFiles } from '../platform/files/memory_files';
 import { FetchHttpClient } from '../platform/http/fetch_client';
-import { prefsLockName, withSharedLock } from '../platform/prefs/shared_lock';
+import { prefsLockName, withSharedLock } from '../platform/shared_lock';
 
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, string | number | boolean>();
@@ -61,8 +61,8 @@ export class MemoryPreferences implements Preferences {
   async keys(): Promise<string[]> {
     return [...this.values.keys()];
   }
-  exclusive<T>(key: string, body: () => Promise<T>): Promise<T> {
-    return withSharedLock(prefsLockName(key), body);
+  exclusive<T>(key: string | readonly string[], body: () => Promise<T>): Promise<T> {
+    return withSharedLock(prefsLockName(typeof key === 'string' ? key : key[0]), body);
   }
   async usesFallback(): Promise<boolean> {
     return this.onFallback;

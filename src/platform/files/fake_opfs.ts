@@ -1,9 +1,11 @@
 /**
  * An in-memory origin private file system for Node tests of OpfsFiles, with the browser's semantics
  * where they matter: every step is asynchronous, and a writable stream writes into a copy of the
- * file that replaces it only on close (so two overlapping writers lose one another's bytes).
+ * file that replaces it only on close (so two overlapping writers lose one another's bytes), and a
+ * file handle moves to another folder (`move`), unless made without it as in older engines.
  *
  *   const files = new OpfsFiles(async () => fakeOpfsRoot());
+ *   const old = new OpfsFiles(async () => fakeOpfsRoot({ movable: false }));
  */
 const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -16,21 +18,41 @@ function notFound(name: string): DOMException {
   return new DOMException(`not found: ${name}`, 'NotFoundError');
 }
 
+interface FakeBlob {
+  size: number;
+  arrayBuffer(): Promise<ArrayBuffer>;
+  slice(start: number, end: number): FakeBlob;
+}
+
+function blobOf(bytes: Uint8Array): FakeBlob {
+  return {
+    size: bytes.length,
+    arrayBuffer: async () => bytes.slice().buffer,
+    slice: (start, end) => blobOf(bytes.subarray(start, end)),
+  };
+}
+
 class FakeFileHandle {
   readonly kind = 'file';
+  readonly move?: (parent: FakeDirectoryHandle, name: string) => Promise<void>;
+
   constructor(
     readonly name: string,
     private readonly _file: FakeFile,
-  ) {}
+    parent: FakeDirectoryHandle,
+    movable: boolean,
+  ) {
+    if (movable)
+      this.move = async (target, name) => {
+        await tick();
+        parent._take(this.name, this._file);
+        target._put(name, this._file);
+      };
+  }
 
-  async getFile(): Promise<{ size: number; lastModified: number; arrayBuffer(): Promise<ArrayBuffer> }> {
+  async getFile(): Promise<FakeBlob & { lastModified: number }> {
     await tick();
-    const bytes = this._file.bytes.slice();
-    return {
-      size: bytes.length,
-      lastModified: this._file.lastModified,
-      arrayBuffer: async () => bytes.buffer,
-    };
+    return { ...blobOf(this._file.bytes.slice()), lastModified: this._file.lastModified };
   }
 
   async createWritable(options: { keepExistingData?: boolean } = {}) {
@@ -67,7 +89,20 @@ class FakeFileHandle {
 class FakeDirectoryHandle {
   readonly kind = 'directory';
   private readonly _entries = new Map<string, FakeDirectoryHandle | FakeFile>();
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    private readonly _movable: boolean,
+  ) {}
+
+  _take(name: string, file: FakeFile): void {
+    if (this._entries.get(name) !== file) throw notFound(name);
+    this._entries.delete(name);
+  }
+
+  _put(name: string, file: FakeFile): void {
+    if (this._entries.has(name)) throw new DOMException(name, 'InvalidModificationError');
+    this._entries.set(name, file);
+  }
 
   async getDirectoryHandle(name: string, options: { create?: boolean } = {}): Promise<FakeDirectoryHandle> {
     await tick();
@@ -75,7 +110,7 @@ class FakeDirectoryHandle {
     if (entry instanceof FakeDirectoryHandle) return entry;
     if (entry) throw new DOMException(name, 'TypeMismatchError');
     if (!options.create) throw notFound(name);
-    const dir = new FakeDirectoryHandle(name);
+    const dir = new FakeDirectoryHandle(name, this._movable);
     this._entries.set(name, dir);
     return dir;
   }
@@ -89,7 +124,7 @@ class FakeDirectoryHandle {
       entry = new FakeFile();
       this._entries.set(name, entry);
     }
-    return new FakeFileHandle(name, entry);
+    return new FakeFileHandle(name, entry, this, this._movable);
   }
 
   async removeEntry(name: string): Promise<void> {
@@ -102,6 +137,6 @@ class FakeDirectoryHandle {
   }
 }
 
-export function fakeOpfsRoot(): FileSystemDirectoryHandle {
-  return new FakeDirectoryHandle('') as unknown as FileSystemDirectoryHandle;
+export function fakeOpfsRoot(options: { movable?: boolean } = {}): FileSystemDirectoryHandle {
+  return new FakeDirectoryHandle('', options.movable ?? true) as unknown as FileSystemDirectoryHandle;
 }

@@ -23,6 +23,10 @@ describe.each([
   ['memory', async (): Promise<Files> => new MemoryFiles()],
   ['node fs', nodeFiles],
   ['OPFS (in memory)', async (): Promise<Files> => new OpfsFiles(async () => fakeOpfsRoot())],
+  [
+    'OPFS without handle moves (in memory)',
+    async (): Promise<Files> => new OpfsFiles(async () => fakeOpfsRoot({ movable: false })),
+  ],
 ])('%s files', (_name, make) => {
   it('keeps every one of 50 appends started at once, each whole and in order', async () => {
     const files = await make();
@@ -57,6 +61,14 @@ describe.each([
     await files.writeText(`${tmp}/a/x.txt`, 'x');
     await files.rename(`${tmp}/a`, `${tmp}/b/c`);
     expect(await files.readText(`${tmp}/b/c/x.txt`)).toBe('x');
+    // A file renamed onto another replaces it; one of several MB arrives whole.
+    const big = new Uint8Array(5 * 1024 * 1024 + 5);
+    for (let i = 0; i < big.length; i++) big[i] = i % 251;
+    await files.writeBytes(`${tmp}/big.part`, big);
+    await files.writeText(`${tmp}/big`, 'older');
+    await files.rename(`${tmp}/big.part`, `${tmp}/big`);
+    expect(Buffer.from(await files.readBytes(`${tmp}/big`)).equals(big)).toBe(true);
+    expect(await files.exists(`${tmp}/big.part`)).toBe(false);
     expect(await files.exists(`${tmp}/a`)).toBe(false);
     await expect(files.readBytes(`${tmp}/a/x.txt`)).rejects.toThrow();
   });

@@ -1,20 +1,40 @@
 /**
  * The browser's file layer on the origin private file system (OPFS). Paths are POSIX-style texts;
  * the documents and temporary folders are "/documents" and "/tmp" at the OPFS root.
+ *
+ * - Writes of one file run one at a time across every tab of the app (a Web Lock per path): a
+ *   writable stream replaces its file on close and a sync access handle is exclusive, so two
+ *   overlapping writers would lose bytes or fail.
+ * - Appends go through a sync access handle in a worker (see SyncAccessAppender) where the engine
+ *   has one, so their cost does not grow with the file; elsewhere through a writable stream.
+ * - A file is renamed in place with `FileSystemHandle.move()` where present, never read into memory.
  */
 import type { FileStat, Files } from '../files';
-import { PathQueue } from './path_queue';
+import { filesLockName, withSharedLock } from '../shared_lock';
 import { normalizePath, segmentsOf } from './paths';
+import { SyncAccessAppender } from './sync_access_appender';
+
+/** A copy where a file cannot move holds this much of it in memory at a time. */
+const COPY_SLICE_BYTES = 4 * 1024 * 1024;
+
+type MovableHandle = FileSystemFileHandle & {
+  move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
+};
 
 export class OpfsFiles implements Files {
   private _root?: Promise<FileSystemDirectoryHandle>;
-  /** A writable stream replaces its file on close, so writes of one file must not overlap. */
-  private readonly _writes = new PathQueue();
+  private readonly _appender: SyncAccessAppender | null;
 
+  /**
+   * `appender`: the sync-access writer of appends; by default a worker on the browser's own OPFS,
+   * none for another root (tests), whose appends go through writable streams.
+   */
   constructor(
-    private readonly _rootProvider: () => Promise<FileSystemDirectoryHandle> = () =>
-      navigator.storage.getDirectory(),
-  ) {}
+    private readonly _rootProvider?: () => Promise<FileSystemDirectoryHandle>,
+    appender?: SyncAccessAppender | null,
+  ) {
+    this._appender = appender !== undefined ? appender : _rootProvider ? null : SyncAccessAppender.create();
+  }
 
   async documentsDir(): Promise<string> {
     await this.mkdir('/documents');
@@ -48,7 +68,7 @@ export class OpfsFiles implements Files {
   }
 
   writeBytes(path: string, data: Uint8Array): Promise<void> {
-    return this._writes.run(normalizePath(path), async () => {
+    return this._exclusive(path, async () => {
       const writable = await (await this._file(path, true)).createWritable({ keepExistingData: false });
       await writable.write(data as unknown as FileSystemWriteChunkType);
       await writable.close();
@@ -63,9 +83,11 @@ export class OpfsFiles implements Files {
     await this.appendBytes(path, new TextEncoder().encode(text));
   }
 
-  /** Appends one after another per file, each piece whole (see PathQueue). */
+  /** Appends one after another per file, each piece whole, also across tabs. */
   appendBytes(path: string, data: Uint8Array): Promise<void> {
-    return this._writes.run(normalizePath(path), async () => {
+    return this._exclusive(path, async () => {
+      const parts = segmentsOf(path);
+      if (this._appender && parts.length > 0 && (await this._appender.append(parts, data)) !== null) return;
       const handle = await this._file(path, true);
       const size = (await handle.getFile()).size;
       const writable = await handle.createWritable({ keepExistingData: true });
@@ -108,14 +130,47 @@ export class OpfsFiles implements Files {
     if (stat.isDirectory) {
       await this.mkdir(to);
       for (const name of await this.list(from)) await this.rename(`${from}/${name}`, `${to}/${name}`);
-    } else {
-      await this.writeBytes(to, await this.readBytes(from));
+      await this.delete(from);
+      return;
     }
+    await this._exclusive(from, () => this._exclusive(to, () => this._moveFile(from, to)));
+  }
+
+  /** Moves a file in place where handles can move; copies it through memory only where they cannot. */
+  private async _moveFile(from: string, to: string): Promise<void> {
+    const handle = (await this._file(from, false)) as MovableHandle;
+    if (typeof handle.move === 'function') {
+      const parts = segmentsOf(to);
+      const parent = await this._dir(parts.slice(0, -1), true);
+      // A move does not replace an existing file everywhere: the target goes first, as a write would replace it.
+      await this._removeFile(parent, parts[parts.length - 1]);
+      await handle.move(parent, parts[parts.length - 1]);
+      return;
+    }
+    const file = await handle.getFile();
+    const writable = await (await this._file(to, true)).createWritable({ keepExistingData: false });
+    for (let at = 0; at < file.size; at += COPY_SLICE_BYTES) {
+      const slice = new Uint8Array(await file.slice(at, at + COPY_SLICE_BYTES).arrayBuffer());
+      await writable.write(slice as unknown as FileSystemWriteChunkType);
+    }
+    await writable.close();
     await this.delete(from);
   }
 
+  private async _removeFile(dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+    try {
+      await dir.removeEntry(name);
+    } catch (e) {
+      if ((e as DOMException)?.name !== 'NotFoundError') throw e;
+    }
+  }
+
+  private _exclusive<T>(path: string, body: () => Promise<T>): Promise<T> {
+    return withSharedLock(filesLockName(normalizePath(path)), body);
+  }
+
   private _rootDir(): Promise<FileSystemDirectoryHandle> {
-    this._root ??= this._rootProvider();
+    this._root ??= (this._rootProvider ?? (() => navigator.storage.getDirectory()))();
     return this._root;
   }
 

@@ -7,12 +7,12 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FileStat, Files } from '../files';
-import { PathQueue } from '../files/path_queue';
+import { KeyedQueue } from '../keyed_queue';
 
 export class NodeFiles implements Files {
   private readonly _root: string;
   /** Writes of one file run one after another, so appends land whole and in the order asked. */
-  private readonly _writes = new PathQueue();
+  private readonly _writes = new KeyedQueue();
 
   constructor(root: string) {
     this._root = path.resolve(root);

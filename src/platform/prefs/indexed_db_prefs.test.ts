@@ -119,8 +119,12 @@ describe('IndexedDB preferences', () => {
     const tabA = open(a);
     const tabB = open(b);
     await Promise.all([tabA.ready(), tabB.ready()]);
+    const heard: [string, string | null][] = [];
+    tabB.onChanged((key) => void tabB.getString(key).then((value) => heard.push([key, value])));
     await tabA.setString('search_history', '["x"]');
     await vi.waitFor(async () => expect(await tabB.getString('search_history')).toBe('["x"]'));
+    // Its listeners hear the key once the new value is in place.
+    await vi.waitFor(() => expect(heard).toEqual([['search_history', '["x"]']]));
     // Without the message (a tab that has not heard it yet), the section still reads the database.
     const deaf = open(null);
     await deaf.ready();

@@ -22,7 +22,7 @@
 import type { Preferences } from '../preferences';
 import { isPrefValue, planMove, readLegacy, type FallbackMerge } from './legacy_move';
 import { LocalStoragePreferences, PREFS_PREFIX } from './local_storage_prefs';
-import { prefsLockName, withSharedLock } from './shared_lock';
+import { prefsLockName, withSharedLock } from '../shared_lock';
 import type { PrefValue } from './typed_store';
 import { commitStrict, openValuesDb, readValue, type ValuesDb } from './values_db';
 
@@ -76,6 +76,7 @@ export class IndexedDbPreferences implements Preferences {
   private _flushing: Promise<void> | undefined;
   /** Per key, the number of this tab's writes so far: a read begun before a write must not undo it. */
   private readonly _writeCounts = new Map<string, number>();
+  private readonly _listeners = new Set<(key: string) => void>();
   private readonly _opened: Promise<Opened>;
   private readonly _dbName: string;
   private readonly _channel: BroadcastChannelLike | null;
@@ -147,11 +148,17 @@ export class IndexedDbPreferences implements Preferences {
     return [...this._values.keys()];
   }
 
-  exclusive<T>(key: string, body: () => Promise<T>): Promise<T> {
-    return withSharedLock(prefsLockName(key), async () => {
-      await this._reread(key);
+  exclusive<T>(key: string | readonly string[], body: () => Promise<T>): Promise<T> {
+    const keys = typeof key === 'string' ? [key] : key;
+    return withSharedLock(prefsLockName(keys[0]), async () => {
+      await Promise.all(keys.map((k) => this._reread(k)));
       return body();
     });
+  }
+
+  onChanged(listener: (key: string) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   private async _write(
@@ -237,7 +244,17 @@ export class IndexedDbPreferences implements Preferences {
       : Array.isArray(message.changes)
         ? (message.changes as unknown[]).map((change) => (Array.isArray(change) ? change[0] : undefined))
         : [];
-    for (const key of keys) if (typeof key === 'string') void this._reread(key);
+    for (const key of keys) if (typeof key === 'string') void this._reread(key).then(() => this._notify(key));
+  }
+
+  private _notify(key: string): void {
+    for (const listener of this._listeners) {
+      try {
+        listener(key);
+      } catch (e) {
+        console.error(`${TAG} 变更通知处理失败: ${key}`, e);
+      }
+    }
   }
 
   /**

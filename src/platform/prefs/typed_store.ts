@@ -3,7 +3,7 @@
  * in-memory fake use it, so they read and write alike: a value read with the wrong type answers null.
  */
 import type { Preferences } from '../preferences';
-import { prefsLockName, withSharedLock } from './shared_lock';
+import { prefsLockName, withSharedLock } from '../shared_lock';
 
 export type PrefValue = string | number | boolean;
 
@@ -58,8 +58,8 @@ export class TypedPreferences implements Preferences {
     return this._store.keys();
   }
 
-  exclusive<T>(key: string, body: () => Promise<T>): Promise<T> {
-    return withSharedLock(prefsLockName(key), body);
+  exclusive<T>(key: string | readonly string[], body: () => Promise<T>): Promise<T> {
+    return withSharedLock(prefsLockName(typeof key === 'string' ? key : key[0]), body);
   }
 
   /** A store of its own, not standing in for another (set `servesAsFallback` to play one in tests). */

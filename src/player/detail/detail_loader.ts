@@ -3,7 +3,8 @@
  * video. Every step after a wait checks that the page is still mounted; late answers change nothing.
  */
 import type { DetailApi, JsonMap } from './detail_page_deps';
-import { strictVodId, type VodDetailPageState } from './vod_detail_page_state';
+import { strictVodId, type DetailPageBase } from './detail_page_base';
+import type { PlaySourceFlow } from './play_source_flow';
 
 const TAG = '[VodDetail]';
 
@@ -23,8 +24,13 @@ function replyOk(reply: JsonMap): boolean {
   return reply.code === 1 && reply.data !== undefined && reply.data !== null;
 }
 
+/** The page as the loader sees it: its fields and the sources flow, which reads the local watch record. */
+export type LoaderPage = DetailPageBase & {
+  readonly sources: Pick<PlaySourceFlow, '_loadLocalWatchRecord'>;
+};
+
 export class DetailLoader {
-  constructor(private readonly s: VodDetailPageState) {}
+  constructor(private readonly s: LoaderPage) {}
 
   /** The normal load; on any failure the complete load runs once more. */
   async _loadVideoDetailOptimized(): Promise<void> {
@@ -68,7 +74,7 @@ export class DetailLoader {
     console.log(`${TAG} 预加载播放源`);
   }
 
-  private _store(detail: NonNullable<VodDetailPageState['_loadedDetail']['value']>): void {
+  private _store(detail: NonNullable<DetailPageBase['_loadedDetail']['value']>): void {
     const s = this.s;
     s._loadedDetail.value = detail;
     if (s.mounted && s._pageTransitionDone.value) s._videoDetailFuture.value = { detail };

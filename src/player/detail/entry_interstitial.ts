@@ -4,7 +4,7 @@
  * When the interval or the ad-free state cannot be read the ad stays off.
  */
 import type { JsonMap } from './detail_page_deps';
-import type { VodDetailPageState } from './vod_detail_page_state';
+import type { DetailPageBase } from './detail_page_base';
 
 const TAG = '[VodDetail][插屏广告]';
 export const LAST_INTERSTITIAL_KEY = 'last_interstitial_ad_time_vod_detail';
@@ -27,7 +27,7 @@ export function popupAdSwitch(initData: JsonMap): number {
 }
 
 export class EntryInterstitial {
-  constructor(private readonly s: VodDetailPageState) {}
+  constructor(private readonly s: DetailPageBase) {}
 
   async _checkAndShowInterstitialAd(): Promise<void> {
     const s = this.s;

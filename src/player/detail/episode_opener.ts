@@ -21,7 +21,8 @@ import {
   urlCacheKey,
 } from '../util/episode_opening';
 import { buildJsonApiRequestUrl } from '../util/parse_guard';
-import { lenientVodId, type VodDetailPageState } from './vod_detail_page_state';
+import { lenientVodId, type DetailPageBase } from './detail_page_base';
+import type { PlayerHealthMonitor } from './player_health_monitor';
 
 const TAG = '[VodDetail]';
 export const JSON_API_USER_AGENT =
@@ -36,11 +37,16 @@ export interface OpenedEpisode {
   playerCode: string;
 }
 
+/** The page as the opener sees it: its fields and the health monitor it attaches to each new player. */
+export type OpenerPage = DetailPageBase & {
+  readonly health: Pick<PlayerHealthMonitor, 'attach'>;
+};
+
 export class EpisodeOpener {
   private _serial = 0;
   private _opened: OpenedEpisode | null = null;
 
-  constructor(private readonly s: VodDetailPageState) {}
+  constructor(private readonly s: OpenerPage) {}
 
   /** The episode of the player now in `_videoController`, or null between players. */
   get opened(): OpenedEpisode | null {

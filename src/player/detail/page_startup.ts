@@ -3,8 +3,12 @@
  * catching its own failure), the first-frame callback, the 500 ms page-transition gate, the user
  * load, and the ordered take-down.
  */
-import type { VodDetailPageState } from './vod_detail_page_state';
-import { PAGE_TRANSITION_MS } from './vod_detail_page_state';
+import type { DetailPageBase } from './detail_page_base';
+import type { DetailLoader } from './detail_loader';
+import type { EntryInterstitial } from './entry_interstitial';
+import type { EpisodeOpener } from './episode_opener';
+import type { WatchRecordSaver } from './watch_record_saver';
+import { PAGE_TRANSITION_MS } from './detail_page_base';
 
 const TAG = '[VodDetail]';
 
@@ -16,12 +20,20 @@ async function step(label: string, action: () => unknown): Promise<void> {
   }
 }
 
+/** The page as its start and end see it: its fields and every flow they start and stop. */
+export type StartupPage = DetailPageBase & {
+  readonly loader: DetailLoader;
+  readonly records: WatchRecordSaver;
+  readonly interstitial: EntryInterstitial;
+  readonly opener: EpisodeOpener;
+};
+
 export class PageStartup {
   private _removeLifecycle: (() => void) | null = null;
   private _gateTimer: ReturnType<typeof setTimeout> | null = null;
   private _firstFrameRegistered = false;
 
-  constructor(private readonly s: VodDetailPageState) {}
+  constructor(private readonly s: StartupPage) {}
 
   run(): void {
     const s = this.s;

@@ -3,8 +3,8 @@
  * episode list, the start episode and resume position from the local record, source switches and
  * the next episode (chosen, or automatic at the end of an episode).
  */
-import type { VodDetailPageState } from './vod_detail_page_state';
-import { strictVodId } from './vod_detail_page_state';
+import type { DetailPageBase } from './detail_page_base';
+import { strictVodId } from './detail_page_base';
 import type { VideoDetailLike } from '../util/detail_types';
 import { EpisodeNavigation } from '../util/episode_navigation';
 import {
@@ -27,7 +27,7 @@ function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
 export class PlaySourceFlow {
   private _autoNextSerial = 0;
 
-  constructor(private readonly s: VodDetailPageState) {}
+  constructor(private readonly s: DetailPageBase) {}
 
   _parseAndPlay(detail: VideoDetailLike): void {
     const s = this.s;

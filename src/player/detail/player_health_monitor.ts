@@ -11,7 +11,8 @@ import {
   nextSpeedSample,
   pendingSeekDecision,
 } from '../util/playback_rules';
-import type { VodDetailPageState } from './vod_detail_page_state';
+import type { DetailPageBase } from './detail_page_base';
+import type { PlaySourceFlow } from './play_source_flow';
 
 const TAG = '[VodDetail]';
 export const RESUME_SEEK_DELAY_MS = 1_500;
@@ -20,12 +21,17 @@ const STALL_TOLERANCE_MS = 100;
 const wholeSeconds = (ms: number) => Math.trunc(ms / 1000);
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** The page as the health monitor sees it: its fields and the sources flow that goes on at an episode's end. */
+export type HealthPage = DetailPageBase & {
+  readonly sources: Pick<PlaySourceFlow, '_handlePlaybackCompleted' | '_checkAndPlayNextEpisode'>;
+};
+
 export class PlayerHealthMonitor {
   private _attached = new WeakSet<VideoPlayer>();
   /** Whether the page holds the screen on; requests go out only when this changes. */
   private _wakeLockHeld = false;
 
-  constructor(private readonly s: VodDetailPageState) {}
+  constructor(private readonly s: HealthPage) {}
 
   attach(player: VideoPlayer): void {
     if (this._attached.has(player)) return;

@@ -2,7 +2,7 @@
 import type { DetailUser } from './detail_page_deps';
 import type { Episode, PlayerInfoLike, VideoDetailLike } from '../util/detail_types';
 import { sortedFilteredPlayers, sourceIndexForTabPick } from '../util/play_sources';
-import type { VodDetailPageState } from './vod_detail_page_state';
+import type { DetailPageBase } from './detail_page_base';
 
 export interface TabViewProps {
   vodContent: string;
@@ -39,7 +39,7 @@ export interface TabViewProps {
   getCurrentPosition: () => number;
 }
 
-export function buildTabViewProps(s: VodDetailPageState, detail: VideoDetailLike): TabViewProps {
+export function buildTabViewProps(s: DetailPageBase, detail: VideoDetailLike): TabViewProps {
   const players = sortedFilteredPlayers(detail.playerMapList);
   return {
     vodContent: detail.vodContent,
@@ -86,7 +86,7 @@ export function buildTabViewProps(s: VodDetailPageState, detail: VideoDetailLike
  * player's code to the page's own source positions, so the chosen source is the one played.
  */
 export function onTabSourceChanged(
-  s: VodDetailPageState,
+  s: DetailPageBase,
   detail: VideoDetailLike,
   tabPlayers: readonly PlayerInfoLike[],
   index: number,
@@ -98,7 +98,7 @@ export function onTabSourceChanged(
   s.rebuild();
 }
 
-export function onTabEpisodeSelected(s: VodDetailPageState, detail: VideoDetailLike, index: number): void {
+export function onTabEpisodeSelected(s: DetailPageBase, detail: VideoDetailLike, index: number): void {
   const episodes = s._episodes.value;
   if (index < 0 || index >= episodes.length) return;
   s._updateCurrentEpisodeIndex(index);

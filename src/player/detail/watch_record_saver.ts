@@ -5,9 +5,9 @@
  * falls inside an episode change never puts one episode's position under another's name.
  */
 import type { JsonMap, SaveWatchRecordArgs } from './detail_page_deps';
-import type { OpenedEpisode } from './episode_opener';
+import type { EpisodeOpener, OpenedEpisode } from './episode_opener';
 import { currentPlayerType } from '../util/play_sources';
-import { strictVodId, type VodDetailPageState } from './vod_detail_page_state';
+import { strictVodId, type DetailPageBase } from './detail_page_base';
 
 export const LOCAL_SAVE_INTERVAL_MS = 5_000;
 export const UPLOAD_INTERVAL_MS = 120_000;
@@ -24,8 +24,13 @@ function count(value: unknown): number {
   return typeof value === 'number' ? value : 0;
 }
 
+/** The page as the record saver sees it: its fields and the opener that knows the playing episode. */
+export type RecordsPage = DetailPageBase & {
+  readonly opener: Pick<EpisodeOpener, 'opened'>;
+};
+
 export class WatchRecordSaver {
-  constructor(private readonly s: VodDetailPageState) {}
+  constructor(private readonly s: RecordsPage) {}
 
   async _initializeWatchRecordAsync(): Promise<void> {
     console.log('[并行加载] 异步初始化观看记录...');

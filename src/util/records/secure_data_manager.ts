@@ -121,8 +121,12 @@ export class SecureDataManager {
    * Runs a read-modify-write of one name as the only one over it in every tab of the app; reads
    * inside see what other tabs committed before. Do not nest sections of one name.
    */
-  static exclusive<T>(name: string, body: () => Promise<T>): Promise<T> {
-    return SecureDataManager._prefs().exclusive(AntiHookProtector.obfuscateString(name), body);
+  static exclusive<T>(name: string | readonly string[], body: () => Promise<T>): Promise<T> {
+    const names = typeof name === 'string' ? [name] : name;
+    return SecureDataManager._prefs().exclusive(
+      names.map((n) => AntiHookProtector.obfuscateString(n)),
+      body,
+    );
   }
 
   /**

@@ -276,6 +276,17 @@ describe('upload runs', () => {
     expect(api.sent).toHaveLength(1);
   });
 
+  it('runs one upload at a time across windows: a run asked for during another waits and then skips', async () => {
+    await WatchRecordManager.saveLocalWatchRecord(input(1));
+    const api = new ScriptedUploader(async () => ({ code: 1 }));
+    const [first, second] = await settle(
+      Promise.all([WatchRecordManager.syncToServer(api), WatchRecordManager.syncToServer(api)]),
+    );
+    expect(api.sent).toHaveLength(1);
+    expect(first.synced_count).toBe(1);
+    expect(second.message).toBe('距离上次同步时间过短，跳过同步');
+  });
+
   it('uploads nothing and marks no run while the preferences serve from their fallback', async () => {
     await WatchRecordManager.saveLocalWatchRecord(input(1));
     prefs.onFallback = true;

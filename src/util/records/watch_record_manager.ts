@@ -222,10 +222,13 @@ export class WatchRecordManager {
         console.warn(`${TAG} 本地存储暂不可用，跳过同步`);
         return { success: false, message: '本地存储暂不可用，跳过同步', synced_count: 0 };
       }
-      if (!forceSync && !(await WatchRecordManager._shouldSync())) {
-        return { success: true, message: '距离上次同步时间过短，跳过同步', synced_count: 0 };
-      }
-      return await runUpload(apiService, maxRecords, () => WatchRecordManager._updateLastSyncTime());
+      // One run at a time across windows: another window's run that ended meanwhile restarts the wait.
+      return await SecureDataManager.exclusive(LAST_SYNC_NAME, async () => {
+        if (!forceSync && !(await WatchRecordManager._shouldSync())) {
+          return { success: true, message: '距离上次同步时间过短，跳过同步', synced_count: 0 };
+        }
+        return runUpload(apiService, maxRecords, () => WatchRecordManager._updateLastSyncTime());
+      });
     } catch (e) {
       console.error(`${TAG} 同步观看记录到服务器失败: ${errorText(e)}`);
       return { success: false, message: '同步失败: ' + errorText(e), synced_count: 0 };

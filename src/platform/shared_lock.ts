@@ -4,9 +4,11 @@
  *
  *   await withSharedLock('rs-prefs:watch_records', async () => { read; change; write; });
  */
+import { KeyedQueue } from './keyed_queue';
+
 type LockRequest = <T>(name: string, body: () => Promise<T>) => Promise<T>;
 
-const local = new Map<string, Promise<unknown>>();
+const local = new KeyedQueue();
 
 function webLocks(): LockRequest | undefined {
   const locks = (globalThis as { navigator?: { locks?: { request?: unknown } } }).navigator?.locks;
@@ -17,21 +19,15 @@ function webLocks(): LockRequest | undefined {
 
 export function withSharedLock<T>(name: string, body: () => Promise<T>): Promise<T> {
   const locks = webLocks();
-  if (locks) return locks(name, body);
-  const previous = local.get(name) ?? Promise.resolve();
-  const run = previous.then(body, body);
-  const tail = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  local.set(name, tail);
-  void tail.then(() => {
-    if (local.get(name) === tail) local.delete(name);
-  });
-  return run;
+  return locks ? locks(name, body) : local.run(name, body);
 }
 
 /** The lock of one preference key. */
 export function prefsLockName(key: string): string {
   return `rs-prefs:${key}`;
+}
+
+/** The lock of the writes of one file, held across tabs (a sync access handle is exclusive too). */
+export function filesLockName(path: string): string {
+  return `rs-files:${path}`;
 }

@@ -1,0 +1,93 @@
+/**
+ * The browser's file layer on the origin private file system, in Chromium: appends from two tabs to
+ * one file (the daily error log) all land, each whole, and a finished part file is renamed in place.
+ */
+import { rmSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../server/testing';
+import type { Files } from '../src/platform/files';
+import { DEFAULT_WAIT_MS, launchChromium, newPhoneContext } from './browser';
+import { writeBundlePage } from './page_bundle';
+
+declare global {
+  var rsFiles: Files;
+}
+
+let dir: string;
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  dir = await writeBundlePage(
+    `import { OpfsFiles } from './src/platform/files/opfs_files';
+     globalThis.rsFiles = new OpfsFiles();`,
+  );
+  server = await startTestServer({ appDir: dir });
+  browser = await launchChromium();
+  context = await newPhoneContext(browser);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function openTab(): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(server.baseUrl + '/', { waitUntil: 'load' });
+  await page.waitForFunction(() => globalThis.rsFiles !== undefined, null, { timeout: DEFAULT_WAIT_MS });
+  return page;
+}
+
+describe('OPFS files in the browser', () => {
+  it('keeps all 50 entries two tabs append to one log at once, each whole', async () => {
+    const tabs = [await openTab(), await openTab()];
+    const log = '/documents/logs/2026-12-27.log';
+    // Both tabs append 25 entries each, all started at once.
+    await Promise.all(
+      tabs.map((tab, t) =>
+        tab.evaluate(
+          async ({ log, t }) => {
+            const entry = (i: number) => `[tab ${t} entry ${i}]\n${'-'.repeat(40)}\n\n`;
+            await Promise.all(
+              Array.from({ length: 25 }, (_, i) => globalThis.rsFiles.appendText(log, entry(i))),
+            );
+          },
+          { log, t },
+        ),
+      ),
+    );
+    const text = await tabs[1].evaluate((log) => globalThis.rsFiles.readText(log), log);
+    const entries = text.split('\n\n').filter((e) => e !== '');
+    expect(entries).toHaveLength(50);
+    for (const entry of entries) expect(entry).toMatch(/^\[tab [01] entry \d+\]\n-{40}$/);
+    for (const t of [0, 1])
+      expect(
+        entries.filter((e) => e.startsWith(`[tab ${t} `)).map((e) => Number(/entry (\d+)/.exec(e)![1])),
+      ).toEqual(Array.from({ length: 25 }, (_, i) => i));
+  });
+
+  it('appends onto a part file and renames it in place, replacing an older file', async () => {
+    const tab = await openTab();
+    const result = await tab.evaluate(async () => {
+      const files = globalThis.rsFiles;
+      const path = '/documents/dl/a.mp4';
+      await files.writeText(path, 'older');
+      for (let i = 0; i < 3; i++)
+        await files.appendBytes(`${path}.part`, new Uint8Array(1024 * 1024).fill(i + 1));
+      await files.rename(`${path}.part`, path);
+      const bytes = await files.readBytes(path);
+      return {
+        size: bytes.length,
+        first: bytes[0],
+        last: bytes[bytes.length - 1],
+        part: await files.exists(`${path}.part`),
+      };
+    });
+    expect(result).toEqual({ size: 3 * 1024 * 1024, first: 1, last: 3, part: false });
+  });
+});
