@@ -13,7 +13,7 @@ import type { ShellNavigator } from '../../controllers/shell_navigator';
 import { StartupController } from '../../controllers/startup_controller';
 import { fadeIn } from '../../widgets/fade_in';
 import NoNetworkPage from '../../widgets/shell/NoNetworkPage.vue';
-import { asyncPage } from './async_page';
+import { asyncPage, reloadDocument } from './async_page';
 import CannotStartPage from './CannotStartPage.vue';
 import RetryLoadingDialog from './RetryLoadingDialog.vue';
 import SplashScreen from './SplashScreen.vue';
@@ -36,6 +36,8 @@ const fadingSplashScreen = markRaw(fadeIn(SplashScreen, SPLASH_FADE_MS));
 
 let mainPageLoad: Promise<Component> | undefined;
 let mainPage: Component | undefined;
+/** The main page's code failed to arrive: the browser keeps that failure until the document reloads. */
+let mainPageFailed = false;
 
 /**
  * Starts loading the main page's code (once; again after a failed load), and the update page's,
@@ -43,10 +45,15 @@ let mainPage: Component | undefined;
  */
 export function preloadMainPage(): Promise<Component> {
   UpdatePage.prefetch();
-  mainPageLoad ??= import('./MainPage.vue').then(
+  if (mainPageLoad) return mainPageLoad;
+  // Apart from its `then`: the build would fold a chained `then` into the load of the page's code,
+  // and a failure to preload its stylesheets would then pass it by.
+  const loading = import('./MainPage.vue');
+  mainPageLoad = loading.then(
     (module) => (mainPage = markRaw(module.default)),
     (error: unknown) => {
       mainPageLoad = undefined;
+      mainPageFailed = true;
       throw error;
     },
   );
@@ -69,6 +76,8 @@ export function createAppShellNavigator(): ShellNavigator {
     toMain() {
       // Usually loaded by now: the page changes in this task, as the other changes do.
       if (mainPage) return replaceAll(mainPage);
+      // The start-up got through (the network is back), but this document cannot load the code.
+      if (mainPageFailed) return reloadDocument();
       preloadMainPage().then(
         (page) => replaceAll(page),
         (error: unknown) => {

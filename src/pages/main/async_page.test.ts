@@ -10,20 +10,18 @@ const Loaded = defineComponent({
 });
 
 describe('a screen whose code loads on demand', () => {
-  it('offers a retry when its code cannot arrive, and shows the screen once it does', async () => {
+  it('offers a retry when its code cannot arrive, which loads the document anew', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const loader = vi
-      .fn<() => Promise<{ default: typeof Loaded }>>()
-      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-      .mockResolvedValue({ default: Loaded });
-    const Page = asyncPage(loader);
+    const loader = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    const reload = vi.fn();
+    const Page = asyncPage(loader, reload);
     const wrapper = mount(Page, { props: { label: '更新' } });
     await flushPromises();
     expect(wrapper.find('[data-testid="page-load-failed"]').exists()).toBe(true);
+    // The browser keeps the failed module for this document: only a fresh one loads it.
     await wrapper.find('button').trigger('click');
-    await flushPromises();
-    expect(wrapper.find('.loaded').text()).toBe('更新');
-    expect(loader).toHaveBeenCalledTimes(2);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(loader).toHaveBeenCalledTimes(1);
     vi.restoreAllMocks();
   });
 

@@ -1,7 +1,8 @@
 /**
  * A screen whose code loads on demand, with a failure state: when the code cannot arrive (the
- * network went away), the screen offers to load it again instead of staying blank. `prefetch()`
- * asks for the code ahead of need; the screen then uses that same load.
+ * network went away), the screen offers to load it again instead of staying blank. The browser
+ * keeps a failed module load for the document's lifetime, so that retry loads the document anew.
+ * `prefetch()` asks for the code ahead of need; the screen then uses that same load.
  *
  *   const UpdatePage = asyncPage(() => import('../../widgets/shell/UpdatePage.vue'));
  *   UpdatePage.prefetch();
@@ -11,14 +12,21 @@ import PageLoadFailed from '../../widgets/shell/PageLoadFailed.vue';
 
 export type AsyncPage = Component & { prefetch(): void };
 
-export function asyncPage(loader: () => Promise<{ default: Component }>): AsyncPage {
+/** Loads the document anew: the only way past a module load the browser keeps as failed. */
+export const reloadDocument = (): void => location.reload();
+
+export function asyncPage(
+  loader: () => Promise<{ default: Component }>,
+  reload: () => void = reloadDocument,
+): AsyncPage {
   let loaded: Component | undefined;
   let loading: Promise<Component> | undefined;
+  let failed = false;
   const load = (): Promise<Component> =>
     (loading ??= loader().then(
       (module) => (loaded = markRaw(module.default)),
       (error: unknown) => {
-        loading = undefined; // the next ask tries again
+        failed = true;
         throw error;
       },
     ));
@@ -26,20 +34,24 @@ export function asyncPage(loader: () => Promise<{ default: Component }>): AsyncP
     inheritAttrs: false,
     setup(_, { attrs }) {
       const shown = shallowRef(loaded);
-      const failed = ref(false);
+      const unavailable = ref(false);
       const attempt = () => {
-        failed.value = false;
+        if (failed) return reload();
         load().then(
           (component) => (shown.value = component),
           (error: unknown) => {
             console.log(`[AsyncPage] 页面代码加载失败: ${String(error)}`);
-            failed.value = true;
+            unavailable.value = true;
           },
         );
       };
       if (!shown.value) attempt();
       return () =>
-        shown.value ? h(shown.value, attrs) : failed.value ? h(PageLoadFailed, { onRetry: attempt }) : null;
+        shown.value
+          ? h(shown.value, attrs)
+          : unavailable.value
+            ? h(PageLoadFailed, { onRetry: attempt })
+            : null;
     },
   });
   return markRaw(
