@@ -10,6 +10,7 @@ import { useAppHarness } from './harness';
 import { testHook, withoutAnnouncement } from './served_app';
 import { createAccount, seedWatchRecords, storeSession } from './session';
 import { touchInput } from './touch_input';
+import { clickLandscapeControl } from './landscape_controls';
 
 const VOD_ID = 1001;
 const WAIT_MS = 15_000;
@@ -45,14 +46,8 @@ async function enterLandscape(page: Page): Promise<void> {
 }
 
 /** Shows the landscape bars (a tap on the player) when they have hidden themselves. */
-async function landscapeTap(page: Page, testId: string): Promise<void> {
-  const target = page.getByTestId(testId);
-  if (!(await target.isVisible())) {
-    const box = (await page.getByTestId('landscape-player').boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  }
-  await target.click({ timeout: WAIT_MS });
-}
+const landscapeTap = (page: Page, testId: string) =>
+  clickLandscapeControl(page, testId, { timeoutMs: WAIT_MS });
 
 const ROWS: Row[] = [
   // Detail page, portrait

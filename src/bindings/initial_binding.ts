@@ -7,7 +7,6 @@
 import type { App } from 'vue';
 import { registry, type ClassKey } from '../core/registry';
 import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
-import { DownloadController } from '../controllers/download_controller';
 import { SplashController } from '../controllers/splash_controller';
 import { StartupController } from '../controllers/startup_controller';
 import { apiCacheStartup, startupAdSteps } from '../controllers/startup_services';
@@ -41,6 +40,5 @@ export class InitialBinding {
     registry.put(StartupController, new StartupController(), { permanent: true });
     registry.put(AdFreeTimerController, new AdFreeTimerController(), { permanent: true });
     registry.lazyPut(SplashController, () => new SplashController());
-    registry.lazyPut(DownloadController, () => new DownloadController(), { recreate: true });
   }
 }

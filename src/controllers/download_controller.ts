@@ -10,7 +10,7 @@
 import { shallowRef, type Ref } from 'vue';
 import { appNavigator } from '../core/navigator';
 import { overlays } from '../core/overlay_stack';
-import type { Lifecycle } from '../core/registry';
+import { registry, type Lifecycle } from '../core/registry';
 import type { Files } from '../platform/files';
 import { CancelToken, type HttpClient } from '../platform/http/types';
 import { platform } from '../platform/platform';
@@ -538,4 +538,14 @@ export class DownloadController implements Lifecycle {
     this._lastId = Math.max(now, this._lastId + 1);
     return String(this._lastId);
   }
+}
+
+/**
+ * Registers the controller (created when first found) unless it is: by the screens that use it
+ * (the detail page, the download sheet), not by the start, which never asks for it, so that its
+ * code stays out of the start's scripts.
+ */
+export function registerDownloadController(): void {
+  if (!registry.isRegistered(DownloadController))
+    registry.lazyPut(DownloadController, () => new DownloadController(), { recreate: true });
 }

@@ -3,7 +3,7 @@ import { appLifecycle } from '../../platform/app_lifecycle';
 import { showAppToast } from '../../widgets/app_toast';
 import { AdConfig } from '../../ads/ad_config';
 import { AdFreeTimerController } from '../../controllers/ad_free_timer_controller';
-import { DownloadController } from '../../controllers/download_controller';
+import { DownloadController, registerDownloadController } from '../../controllers/download_controller';
 import { statusName } from '../../models/download_item';
 import { MineController } from '../../controllers/mine_controller';
 import { WatchController } from '../../controllers/watch_controller';
@@ -50,6 +50,7 @@ function documentLifecycle(): DetailPageDeps['appLifecycle'] {
 }
 
 export function createDefaultDetailPageDeps(): DetailPageDeps {
+  registerDownloadController();
   return {
     // A video with finished downloads still opens when its detail cannot be fetched.
     api: (): DetailApi =>

@@ -6,11 +6,11 @@
  *   const text = await ImageDecryptTool.decryptImage(path, password); // text or null
  */
 import { ref } from 'vue';
-import { unzlibSync } from 'fflate';
 import { platform } from '../../platform/platform';
 import { errorText } from '../../models/exceptions';
 import { decryptAesCbcRaw } from '../aes_cbc';
 import { decodeCarrierImage, type CarrierImage } from './carrier_image';
+import { inflateZlib } from './inflate_zlib';
 import { ShuffledOrder, bytesToBigInt, readBits, shuffledPositions } from './carrier_positions';
 import { timeOfDay } from '../time_text';
 import {
@@ -271,7 +271,7 @@ export class ImageDecryptController {
       }
       this._addLog('📦 解压缩数据...');
       try {
-        const text = strictUtf8.decode(unzlibSync(unpadded));
+        const text = strictUtf8.decode(await inflateZlib(unpadded));
         this._addLog('✅ 数据解密和解压缩完成');
         return text;
       } catch (e) {
