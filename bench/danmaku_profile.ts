@@ -65,7 +65,9 @@ try {
   const all = [...totals.values()].reduce((a, b) => a + b, 0);
   console.log(`  self time, top 15 of ${all.toFixed(0)} ms sampled:`);
   for (const [name, ms] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 15))
-    console.log(`    ${ms.toFixed(1).padStart(8)} ms ${((100 * ms) / all).toFixed(1).padStart(5)} %  ${name}`);
+    console.log(
+      `    ${ms.toFixed(1).padStart(8)} ms ${((100 * ms) / all).toFixed(1).padStart(5)} %  ${name}`,
+    );
   await page.context().close();
 } finally {
   await pages.close();
