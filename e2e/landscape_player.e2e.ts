@@ -11,7 +11,7 @@ import { useAppHarness } from './harness';
 import { testHook, withoutAnnouncement } from './served_app';
 import { seedWatchRecords } from './session';
 import { touchInput } from './touch_input';
-import { clickLandscapeControl } from './landscape_controls';
+import { clickPlayerControl } from './player_control_click';
 
 const VOD_ID = 1001;
 const WAIT_MS = 15_000;
@@ -108,7 +108,7 @@ describe('the landscape player', () => {
     await openVideo(page);
     await page.getByTestId('fullscreen').click({ timeout: WAIT_MS });
     await page.getByTestId('landscape-player').waitFor({ state: 'visible', timeout: WAIT_MS });
-    await clickLandscapeControl(page, 'landscape-back', { input: 'mouse', timeoutMs: WAIT_MS });
+    await clickPlayerControl(page, 'landscape-back', { input: 'mouse', timeoutMs: WAIT_MS });
     await page.getByTestId('landscape-player').waitFor({ state: 'detached', timeout: WAIT_MS });
     await page.getByTestId('fullscreen').click({ timeout: WAIT_MS });
     await page.getByTestId('landscape-player').waitFor({ state: 'visible', timeout: WAIT_MS });

@@ -10,7 +10,7 @@ import { useAppHarness } from './harness';
 import { testHook, withoutAnnouncement } from './served_app';
 import { createAccount, seedWatchRecords, storeSession } from './session';
 import { touchInput } from './touch_input';
-import { clickLandscapeControl } from './landscape_controls';
+import { clickPlayerControl } from './player_control_click';
 
 const VOD_ID = 1001;
 const WAIT_MS = 15_000;
@@ -46,8 +46,7 @@ async function enterLandscape(page: Page): Promise<void> {
 }
 
 /** Shows the landscape bars (a tap on the player) when they have hidden themselves. */
-const landscapeTap = (page: Page, testId: string) =>
-  clickLandscapeControl(page, testId, { timeoutMs: WAIT_MS });
+const landscapeTap = (page: Page, testId: string) => clickPlayerControl(page, testId, { timeoutMs: WAIT_MS });
 
 const ROWS: Row[] = [
   // Detail page, portrait

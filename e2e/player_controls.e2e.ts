@@ -12,6 +12,7 @@ import { ARTIFACTS_DIR, useAppHarness } from './harness';
 import { testHook, withoutAnnouncement } from './served_app';
 import { seedWatchRecords } from './session';
 import { touchInput, type Finger } from './touch_input';
+import { clickPlayerControl } from './player_control_click';
 
 const VOD_ID = 1001;
 const WAIT_MS = 15_000;
@@ -165,10 +166,11 @@ describe('the portrait player', () => {
   });
 
   it('enters picture-in-picture from the top bar', async () => {
-    const { page, finger } = await openPlayer();
-    const { x, y } = await playerCentre(page);
-    await finger.tap({ x, y });
-    await page.getByRole('button', { name: '画中画' }).click({ timeout: WAIT_MS });
+    const { page } = await openPlayer();
+    await clickPlayerControl(page, page.getByRole('button', { name: '画中画' }), {
+      player: 'player-area',
+      timeoutMs: WAIT_MS,
+    });
     await expect
       .poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName ?? ''), { timeout: 5_000 })
       .toBe('VIDEO');
@@ -197,8 +199,7 @@ describe('the landscape player', () => {
   it('the lock hides everything but the lock button', async () => {
     const { page, finger } = await openPlayer();
     await toLandscape(page);
-    await finger.tap({ x: 426, y: 200 });
-    await page.getByTestId('lock-button').click({ timeout: WAIT_MS });
+    await clickPlayerControl(page, 'lock-button', { timeoutMs: WAIT_MS });
     await expect(page.getByTestId('landscape-top-bar').count()).resolves.toBe(0);
     await expect(page.getByTestId('landscape-bottom-bar').count()).resolves.toBe(0);
     await expect(page.getByTestId('lock-button').isVisible()).resolves.toBe(true);

@@ -123,8 +123,6 @@ const ADDED_VIDEOS: FixedVideo[] = [
   { typeId: 6, episodes: 6, codes: ['mtm3u8', 'rsmp4', 'rshls'], running: false },
 ];
 
-export const VIDEO_COUNT = GENERATED_COUNT + ADDED_VIDEOS.length;
-
 function buildVideo(rng: SeededRandom, usedNames: Set<string>, index: number, fixed?: FixedVideo): VideoSeed {
   const vodId = 1001 + index;
   const sub = fixed
@@ -191,9 +189,4 @@ export function buildSampleVideos(): VideoSeed[] {
   for (let index = 0; index < GENERATED_COUNT; index++) videos.push(buildVideo(rng, usedNames, index));
   ADDED_VIDEOS.forEach((fixed, i) => videos.push(buildVideo(rng, usedNames, GENERATED_COUNT + i, fixed)));
   return videos;
-}
-
-/** Name of the given 1-based episode of a video, as its play list writes it. */
-export function episodeLabel(typeId: number, episode: number): string {
-  return episodeName(mainCategoryOf(typeId), episode);
 }

@@ -25,8 +25,6 @@ import { AdFreeTimerController } from './ad_free_timer_controller';
 import { entryFromLocalRecord, type WatchEntry } from './watch_entry';
 import type { ToastTone } from '../core/toasts';
 
-export { formatWatchTime } from './watch_entry';
-
 const TAG = '[MineController]';
 export const RECENT_COUNT = 5;
 

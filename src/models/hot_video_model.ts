@@ -10,6 +10,7 @@ export enum HotVideoStyle {
   vertical = 'vertical',
 }
 
+/** @public The style's text form, as the server's readers name it. */
 export function hotVideoStyleText(style: HotVideoStyle): string {
   return 'HotVideoStyle.' + style;
 }

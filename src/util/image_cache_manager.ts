@@ -17,14 +17,6 @@ const LIMITS = {
   pressure: { images: 50, bytes: 50 * 1024 * 1024 },
 };
 
-/** The disk cache's settings; the app loads no images through it, it only empties it. */
-export const DISK_CACHE_SETTINGS = {
-  name: DISK_CACHE_NAME,
-  stalePeriodSeconds: 604_800,
-  maxNrOfCacheObjects: 200,
-  maxConcurrentDownloads: 10,
-} as const;
-
 /** A folder of cached files under the temporary directory with a JSON metadata file beside it. */
 class DiskImageCache {
   constructor(readonly name: string) {}

@@ -75,8 +75,3 @@ export class MainClassifyModel {
     this.loadingByCategory.value = {};
   }
 }
-
-/** Height of a row's two-by-three block for an available width. */
-export function rowBlockHeight(width: number): number {
-  return (((width - 16) / 3) * 4) / 3 + 18 + (((width - 16) / 3) * 4) / 3 + 18 + 8;
-}

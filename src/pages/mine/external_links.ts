@@ -29,13 +29,9 @@ export interface ExternalOpener {
   openApp(url: string): void;
 }
 
-export let externalOpener: ExternalOpener = {
+export const externalOpener: ExternalOpener = {
   openApp: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
 };
-
-export function installExternalOpener(opener: ExternalOpener): void {
-  externalOpener = opener;
-}
 
 /** True when the address was handed on; false when it is refused or cannot be opened. */
 export function openExternalAddress(text: string): boolean {

@@ -31,6 +31,3 @@ export const mineNavigator: MineNavigator = {
 };
 
 /** The watch-history page, for other screens (the home tab's history button). */
-export function openWatchHistoryPage(): Promise<unknown> {
-  return mineNavigator.watchHistory();
-}

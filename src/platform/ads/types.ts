@@ -7,9 +7,6 @@
  *   await sdk.loadRewardVideoAd({ androidCodeId: '901', ... });   // then wait for 'ready'
  */
 
-/** Ad kinds that travel on the event stream. */
-export type AdEventKind = 'rewardVideo' | 'fullScreenInterstitial' | 'fullScreenVideo' | 'interaction';
-
 export type RewardEventName =
   | 'shown'
   | 'clicked'

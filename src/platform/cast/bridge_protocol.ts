@@ -11,19 +11,3 @@ export const BRIDGED_ACTIONS: readonly string[] = [
 ];
 
 export const BRIDGED_SERVICE_PREFIX = 'urn:schemas-upnp-org:service:AVTransport:';
-
-export interface BridgeDescriptionRequest {
-  location: string;
-}
-
-export interface BridgeServiceRequest {
-  location: string;
-  serviceType: string;
-}
-
-export interface BridgeActionRequest {
-  controlUrl: string;
-  serviceType: string;
-  action: string;
-  args: Record<string, string>;
-}

@@ -2,7 +2,7 @@
  * Where the app finds its device services: the platform's `device` service when one is installed
  * (fakes in tests), else the browser implementation, created on first use.
  */
-import { extendPlatform, hasPlatform, platform } from '../platform';
+import { extendPlatform, platform } from '../platform';
 import { createBrowserDevice } from './browser_device';
 import type { DeviceServices } from './types';
 
@@ -18,11 +18,6 @@ export function deviceServices(): DeviceServices {
   const device = createBrowserDevice();
   extendPlatform({ device });
   return device;
-}
-
-export function installDeviceServices(device: DeviceServices): void {
-  if (!hasPlatform()) throw new Error('[deviceServices] no platform installed');
-  extendPlatform({ device });
 }
 
 export type * from './types';

@@ -38,7 +38,8 @@ async function startUnacceptingListener(): Promise<{ baseUrl: string; stop(): vo
 }
 
 let server: TestServer;
-const bigBody = Buffer.alloc(300_000, 7);
+/** Larger than two of the pieces a download writes at a time. */
+const bigBody = Buffer.alloc(9 * 1024 * 1024 + 300_000, 7);
 
 beforeAll(async () => {
   server = await startTestHttpServer({
@@ -313,16 +314,18 @@ describe('FetchHttpClient failures', () => {
 });
 
 describe('FetchHttpClient downloads', () => {
-  it('writes the body to a file with progress', async () => {
+  it('writes the body to a file, reporting as progress only bytes already in the file', async () => {
     const files = new MemoryFiles();
-    const progress: [number, number][] = [];
-    const result = await client({}, files).download('/big', '/documents/v/1.bin', {
-      onReceiveProgress: (r, t) => progress.push([r, t]),
+    const progress: [number, number, number][] = [];
+    const path = '/documents/v/1.bin';
+    const result = await client({}, files).download('/big', path, {
+      onReceiveProgress: (r, t) => progress.push([r, t, files.files.get(path)?.bytes.length ?? 0]),
     });
     expect(result.bytesWritten).toBe(bigBody.length);
-    expect(Buffer.from(await files.readBytes('/documents/v/1.bin')).equals(bigBody)).toBe(true);
-    expect(progress.at(-1)).toEqual([bigBody.length, bigBody.length]);
+    expect(Buffer.from(await files.readBytes(path)).equals(bigBody)).toBe(true);
+    expect(progress.at(-1)).toEqual([bigBody.length, bigBody.length, bigBody.length]);
     expect(progress.length).toBeGreaterThan(1);
+    for (const [received, , inFile] of progress) expect(received).toBeLessThanOrEqual(inFile);
   });
 
   it('resumes from an offset with a Range request', async () => {

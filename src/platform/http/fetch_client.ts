@@ -31,8 +31,9 @@ export interface FetchClientDeps {
 /**
  * Downloads write what has arrived in pieces of about this size, and at least this often, so a
  * transfer killed mid-way keeps what reached the disk (a resume continues from the file's length).
+ * One piece is written while the next fills: a transfer holds about two pieces, whatever its size.
  */
-const DOWNLOAD_FLUSH_BYTES = 512 * 1024;
+const DOWNLOAD_FLUSH_BYTES = 4 * 1024 * 1024;
 const DOWNLOAD_FLUSH_MS = 1000;
 
 export class FetchHttpClient extends BaseHttpClient {
@@ -93,33 +94,39 @@ export class FetchHttpClient extends BaseHttpClient {
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
       let written = 0;
-      let flushing: Promise<void> = Promise.resolve();
-      // Takes what has arrived now and appends it after the pieces taken before.
+      let writing: Promise<void> = Promise.resolve();
+      // Takes what has arrived now and appends it after the pieces taken before. Progress counts
+      // written bytes: what it reports is on disk.
       const flush = (): Promise<void> => {
-        if (pendingBytes === 0) return flushing;
+        if (pendingBytes === 0) return writing;
         const piece = concat(pending, pendingBytes);
         pending = [];
         pendingBytes = 0;
-        flushing = flushing.then(async () => {
+        writing = writing.then(async () => {
           await files.appendBytes(filePath, piece);
           written += piece.length;
+          options.onReceiveProgress?.(base + written, total);
         });
-        return flushing;
+        return writing;
       };
-      // A slow body reaches the disk every second too, not only once 512 KB have gathered.
-      const timer = setInterval(() => {
+      // Started without waiting for it; its failure reaches the next wait for the writes.
+      const flushInBackground = () => {
         flush().catch((e: unknown) => console.debug('[HttpClient] 写入下载数据失败', e));
-      }, DOWNLOAD_FLUSH_MS);
+      };
+      // A slow body reaches the disk every second too, not only once a piece has gathered.
+      const timer = setInterval(flushInBackground, DOWNLOAD_FLUSH_MS);
       try {
         await this._readBody(
           response,
           request,
           guard,
-          async (chunk, received) => {
+          async (chunk) => {
             pending.push(chunk);
             pendingBytes += chunk.length;
-            if (pendingBytes >= DOWNLOAD_FLUSH_BYTES) await flush();
-            options.onReceiveProgress?.(base + received, total);
+            if (pendingBytes < DOWNLOAD_FLUSH_BYTES) return;
+            // The piece before must be on disk before this one is handed over: memory stays bounded.
+            await writing;
+            flushInBackground();
           },
           false,
         );

@@ -2,7 +2,7 @@
  * Where the app finds its video players: the platform's `player` service when one is installed
  * (fakes in tests), else the browser implementation, created on first use.
  */
-import { extendPlatform, hasPlatform, platform } from '../platform';
+import { extendPlatform, platform } from '../platform';
 import { createBrowserVideoPlayerFactory } from './html_video_player';
 import type { VideoPlayerFactory } from './types';
 
@@ -21,11 +21,6 @@ export function videoPlayers(): VideoPlayerFactory {
   });
   extendPlatform({ player: factory });
   return factory;
-}
-
-export function installVideoPlayers(factory: VideoPlayerFactory): void {
-  if (!hasPlatform()) throw new Error('[videoPlayers] no platform installed');
-  extendPlatform({ player: factory });
 }
 
 export type * from './types';

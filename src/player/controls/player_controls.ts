@@ -60,9 +60,3 @@ export function installPlayerControls(
   };
   return controls;
 }
-
-export function playerControlsOf(state: VodDetailPageState): PlayerControls {
-  const controls = byPage.get(state);
-  if (!controls) throw new Error('[PlayerControls] 播放控制尚未安装');
-  return controls;
-}

@@ -1,3 +1,3 @@
 export { default as AppIcon } from './AppIcon.vue';
-export { ICON_SHAPES, type AppIconName } from './icon_shapes';
+export type { AppIconName } from './icon_shapes';
 export { createIconElement } from './icon_element';

@@ -35,6 +35,7 @@ export class LoginPage {
   }
 }
 
+/** @public The registration sheet's own entry; the login sheet reaches it by its switch. */
 export class RegisterPage {
   private constructor() {}
 

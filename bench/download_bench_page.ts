@@ -1,0 +1,73 @@
+/**
+ * Opens the download bench page (download_page_entry.ts, bundled) in Debian's Chromium on its own
+ * loopback server, and samples the page's JS heap over CDP while a bench step runs.
+ *
+ *   const bench = await openDownloadBenchPage();
+ *   const { value, maxHeapMiB } = await bench.withHeap(() => bench.page.evaluate(...));
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from 'playwright-core';
+import { chromiumPath, PHONE } from '../e2e/browser';
+import { writeBundlePage } from '../e2e/page_bundle';
+import { startDownloadBenchServer } from './download_bench_server';
+
+export interface DownloadBenchPage {
+  page: Page;
+  baseUrl: string;
+  /** Runs `step`, sampling the used JS heap every 100 ms; answers its value and the largest sample. */
+  withHeap<T>(step: () => Promise<T>): Promise<{ value: T; maxHeapMiB: number }>;
+  close(): Promise<void>;
+}
+
+export async function openDownloadBenchPage(): Promise<DownloadBenchPage> {
+  const dir = await writeBundlePage(`import './bench/download_page_entry';`);
+  const server = await startDownloadBenchServer(dir);
+  // A profile on disk, as the app's: an incognito context keeps its OPFS in memory.
+  const profile = mkdtempSync(path.join(tmpdir(), 'download-bench-profile-'));
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const context = await chromium.launchPersistentContext(profile, {
+    ...PHONE,
+    executablePath: chromiumPath(),
+    headless: true,
+    args,
+  });
+  context.setDefaultTimeout(30 * 60_000);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${server.baseUrl}/`, { waitUntil: 'load' });
+  await page.waitForFunction(() => 'rsBench' in globalThis, null, { timeout: 10_000 });
+  await page.evaluate(() =>
+    (globalThis as unknown as { rsBench: { clear(): Promise<void> } }).rsBench.clear(),
+  );
+  const cdp = await context.newCDPSession(page);
+  return {
+    page,
+    baseUrl: server.baseUrl,
+    async withHeap(step) {
+      let max = 0;
+      let sampling = true;
+      const sample = async () => {
+        while (sampling) {
+          const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+          max = Math.max(max, usedSize);
+          await new Promise((r) => setTimeout(r, 100));
+        }
+      };
+      const sampler = sample();
+      try {
+        return { value: await step(), maxHeapMiB: max / 1048576 };
+      } finally {
+        sampling = false;
+        await sampler;
+      }
+    },
+    async close() {
+      await context.close();
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
