@@ -43,7 +43,8 @@ try {
       responses.push({
         url: response.url(),
         at: response.request().timing().startTime,
-        body: response.body(),
+        // A file still arriving when the page closes (a later tab's) is not counted: its body never comes.
+        body: response.body().catch(() => Buffer.alloc(0)),
       });
   });
   await timeToFrameWith(page, `${served.server.baseUrl}/`, MAIN_PAGE_CONTENT);

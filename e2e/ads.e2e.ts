@@ -91,11 +91,13 @@ describe('support prompt', () => {
     await overlay.waitFor({ state: 'visible', timeout: WAIT_MS });
     await expect(overlay.textContent()).resolves.toContain('测试广告');
     await page.getByText('奖励已发放，可以关闭').waitFor({ state: 'visible', timeout: WAIT_MS });
+    // The thanks wait for the video to close: behind it they would never be seen.
+    const thanks = page.getByText('感谢您的支持！24小时内不会再弹出此弹窗');
+    await page.waitForTimeout(1000);
+    await expect(thanks.count()).resolves.toBe(0);
     await page.getByTestId('sim-ad-close').click();
     await dialog.waitFor({ state: 'detached', timeout: WAIT_MS });
-    await page
-      .getByText('感谢您的支持！24小时内不会再弹出此弹窗')
-      .waitFor({ state: 'visible', timeout: WAIT_MS });
+    await thanks.waitFor({ state: 'visible', timeout: WAIT_MS });
     const stored = await readPreference(page, 'last_support_dialog_time');
     expect(Math.abs(Date.now() - Number(stored))).toBeLessThan(60_000);
 

@@ -50,6 +50,22 @@ export async function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args, timeout: 30_000 });
 }
 
+/** Chromium on a profile folder of the test's own (kept between launches), as a phone context. */
+export async function launchOnProfile(profile: string): Promise<BrowserContext> {
+  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  const context = await chromium.launchPersistentContext(profile, {
+    ...PHONE,
+    executablePath: chromiumPath(),
+    headless: true,
+    args,
+    timeout: 30_000,
+  });
+  context.setDefaultTimeout(DEFAULT_WAIT_MS);
+  context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS * 2);
+  return context;
+}
+
 export async function newPhoneContext(
   browser: Browser,
   options: BrowserContextOptions = {},

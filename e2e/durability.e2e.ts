@@ -11,7 +11,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/testing';
 import { DownloadStatus } from '../src/models/download_item';
@@ -19,7 +19,7 @@ import { PREFS_DB_NAME, PREFS_DB_STORE } from '../src/platform/prefs/indexed_db_
 import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
 import { AntiHookProtector } from '../src/util/records/anti_hook_protector';
 import type { LocalWatchRecord } from '../src/util/records/watch_record_store';
-import { chromiumPath, DEFAULT_WAIT_MS, PHONE } from './browser';
+import { launchOnProfile } from './browser';
 import { copyBuiltApp, removeAppDir, testHook, withoutAnnouncement, writeServerConfig } from './served_app';
 import { createAccount, readPreference, seedWatchRecords, signInThroughSheet } from './session';
 
@@ -56,17 +56,7 @@ afterEach(async () => {
 
 /** Launches Chromium on the test's profile, a phone context like every browser test's. */
 async function launch(): Promise<BrowserContext> {
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  context = await chromium.launchPersistentContext(profile, {
-    ...PHONE,
-    executablePath: chromiumPath(),
-    headless: true,
-    args,
-    timeout: 30_000,
-  });
-  context.setDefaultTimeout(DEFAULT_WAIT_MS);
-  context.setDefaultNavigationTimeout(DEFAULT_WAIT_MS * 2);
+  context = await launchOnProfile(profile);
   return context;
 }
 

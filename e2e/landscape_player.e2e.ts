@@ -154,6 +154,34 @@ describe('the landscape player', () => {
       .toBeLessThan(0.9);
   });
 
+  it('on a phone held sideways the danmaku toolbox keeps its header while its body scrolls', async () => {
+    const page = await openIn(SHAPES[1]);
+    await openVideo(page);
+    await page.getByTestId('fullscreen').click({ timeout: WAIT_MS });
+    await page.getByTestId('landscape-player').waitFor({ state: 'visible', timeout: WAIT_MS });
+    const settings = page.getByTestId('landscape-danmaku-settings');
+    if (!(await settings.isVisible())) await page.touchscreen.tap(426, 196);
+    await settings.click({ timeout: WAIT_MS });
+    const toolbox = page.getByTestId('danmaku-toolbox');
+    const close = toolbox.getByRole('button', { name: '关闭' });
+    await close.waitFor({ state: 'visible', timeout: WAIT_MS });
+    await page.waitForTimeout(400); // the panel's slide-in
+    const headerTop = async () => (await close.boundingBox())!.y;
+    const before = await headerTop();
+    const modes = toolbox.getByText('精选', { exact: true });
+    const body = (await toolbox.locator('.toolbox-body').boundingBox())!;
+    expect(body.y + body.height).toBeLessThanOrEqual(393);
+    await page.mouse.move(body.x + body.width / 2, body.y + body.height / 2);
+    await page.mouse.wheel(0, 400);
+    // The mode selector at the end comes into view; the header with its close mark stays put.
+    await expect
+      .poll(async () => (await modes.boundingBox())!.y + 20, { timeout: WAIT_MS })
+      .toBeLessThan(393);
+    expect(await headerTop()).toBeCloseTo(before, 0);
+    await close.click({ timeout: WAIT_MS });
+    await toolbox.waitFor({ state: 'detached', timeout: WAIT_MS });
+  });
+
   it('a desktop window shows the upright app in a centred phone column', async () => {
     const page = await openIn(SHAPES[2]);
     await page.getByRole('button', { name: '继续观看' }).waitFor({ state: 'visible', timeout: WAIT_MS });

@@ -403,7 +403,44 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
+/** The bottom sheets that follow a finger dragging them down. */
+const DRAGGED_SHEETS = [
+  'source sheet',
+  'synopsis sheet',
+  'cast sheet',
+  'download sheet',
+  'episode sheet',
+  'reply sheet',
+  'watch history menu sheet',
+  'search filter sheet',
+];
+
 describe('dragging a sheet down', () => {
+  it.each(ROWS.filter((r) => DRAGGED_SHEETS.includes(r.name)))(
+    '$name follows the finger and closes past the threshold',
+    async (row) => {
+      const page = await start(row);
+      await row.open(page);
+      await page.getByTestId(row.testId).last().waitFor({ state: 'visible', timeout: WAIT_MS });
+      await page.waitForTimeout(400); // the sheet's slide-in
+      const popup = page.locator('.van-popup--bottom').last();
+      const box = (await popup.boundingBox())!;
+      const from = { x: box.x + box.width * 0.3, y: box.y + 12 };
+      const top = async () => (await popup.boundingBox())!.y;
+      const finger = await touchInput(page);
+      await finger.drag(
+        from,
+        { x: from.x, y: from.y + box.height * 0.7 },
+        {
+          steps: 20,
+          whileHeld: async () => expect(await top()).toBeGreaterThan(box.y + box.height * 0.5),
+        },
+      );
+      await page.getByTestId(row.testId).last().waitFor({ state: 'hidden', timeout: WAIT_MS });
+      expect(await onTop(page)).toBe(row.where);
+    },
+  );
+
   it('the login sheet springs back after a short drag and closes after a long one, leaving the page', async () => {
     await withoutAnnouncement(app.server);
     await seedWatchRecords(app.context, [{ vodId: VOD_ID }]);

@@ -70,6 +70,32 @@ describe('search page', () => {
     await page.getByTestId('vod-detail').waitFor(WAIT);
   });
 
+  it('draws its loading rows in the shape of a result row, and a blurb ends 20 px above the row bottom', async () => {
+    await testHook(app.server, 'faults', { path: '/api/v1/search*', delayMs: 3_000 });
+    const page = await openSearch();
+    await page.getByTestId('search-input').fill(KEYWORD);
+    await page.getByTestId('search-button').tap();
+    const ghost = page.getByTestId('search-loading').first().locator('.results__ghost').first();
+    await ghost.waitFor(WAIT);
+    const shape = await ghost.evaluate((row) => ({
+      cover: Math.round(row.querySelector('.results__ghost-cover')!.getBoundingClientRect().width),
+      titles: row.querySelectorAll('.results__ghost-title').length,
+      lines: row.querySelectorAll('.results__ghost-line').length,
+      pills: row.querySelectorAll('.results__ghost-pill').length,
+    }));
+    expect(shape).toEqual({ cover: 104, titles: 1, lines: 3, pills: 2 });
+
+    const row = tabPage(page, 0)
+      .getByTestId('search-result')
+      .filter({ has: page.locator('.result-row__blurb') });
+    await row.first().waitFor(WAIT);
+    const gap = await row.first().evaluate((el) => {
+      const text = el.querySelector('.result-row__text')!.getBoundingClientRect();
+      return Math.round(text.bottom - el.querySelector('.result-row__blurb')!.getBoundingClientRect().bottom);
+    });
+    expect(gap).toBe(20);
+  });
+
   it('keeps the keyword in the history and clears it', async () => {
     const page = await openSearch();
     await searchFor(page, KEYWORD);

@@ -50,8 +50,15 @@ describe('start-up in the browser', () => {
     const page = await app.open();
     await page.locator('[data-testid="no-network-page"]').waitFor({ state: 'visible', timeout: 20_000 });
     await page.locator('.no-network__retry').click();
-    await page.locator('.shell-snackbar', { hasText: '仍然无法连接到服务器' }).waitFor({ timeout: 10_000 });
+    const failure = page.locator('.shell-snackbar', { hasText: '仍然无法连接到服务器' });
+    await failure.waitFor({ timeout: 10_000 });
     expect(await page.locator('[data-testid="no-network-page"]').isVisible()).toBe(true);
+    // The snack bar stands at the top, 16 from the edges, clear of the retry button at the bottom.
+    const bar = (await failure.boundingBox())!;
+    const retry = (await page.locator('.no-network__retry').boundingBox())!;
+    expect(Math.round(bar.y)).toBe(16);
+    expect([Math.round(bar.x), Math.round(page.viewportSize()!.width - bar.x - bar.width)]).toEqual([16, 16]);
+    expect(bar.y + bar.height).toBeLessThan(retry.y);
 
     await testHook(app.server, 'reset');
     await page.locator('.no-network__retry:not([disabled])').click({ timeout: 10_000 });

@@ -187,3 +187,50 @@ describe('the profile', () => {
       .toContain('/uploads/avatars/');
   });
 });
+
+describe('the settings dialogs', () => {
+  /** Pixels between the bottom of the dialog's text and the top of its actions. */
+  async function bandUnderText(page: Page): Promise<number> {
+    const dialog = page.locator('.mine-dialog');
+    await dialog.waitFor({ state: 'visible', timeout: WAIT_MS });
+    await page.waitForTimeout(350);
+    return dialog.evaluate((el) => {
+      const text = el.querySelector('.mine-dialog__text')!;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const textBottom = Math.min(range.getBoundingClientRect().bottom, text.getBoundingClientRect().bottom);
+      const actionsTop = el.querySelector('.mine-dialog__actions')!.getBoundingClientRect().top;
+      return Math.round(actionsTop - textBottom);
+    });
+  }
+
+  it('show 检查更新, 建议反馈 and 免责声明 without an empty band, and the contact opens as a mail link', async () => {
+    const page = await openMineTab();
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      (window as unknown as { opened: string[] }).opened = opened;
+      window.open = (url?: string | URL) => (opened.push(String(url)), null);
+    });
+    await page.locator('[data-testid="mine-settings"]').click();
+    await page.locator('[data-testid="settings-page"]').waitFor({ state: 'visible', timeout: WAIT_MS });
+    for (const [row, action] of [
+      ['检查更新', '确认'],
+      ['免责声明', '确认'],
+      ['建议反馈', '取消'],
+    ] as const) {
+      await page.locator('[data-testid="settings-page"]').getByText(row, { exact: true }).click();
+      expect(await bandUnderText(page), row).toBeLessThanOrEqual(24);
+      await page.locator('.mine-dialog').getByRole('button', { name: action }).click();
+      await page.locator('.mine-dialog').waitFor({ state: 'detached', timeout: WAIT_MS });
+    }
+    await page.locator('[data-testid="settings-page"]').getByText('建议反馈', { exact: true }).click();
+    await page.locator('.mine-dialog').getByRole('button', { name: '前往' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened), {
+        timeout: WAIT_MS,
+      })
+      .toEqual(['mailto:service@ruishi.example']);
+    await page.waitForTimeout(300);
+    expect(await page.getByText('无法打开该地址').count()).toBe(0);
+  });
+});

@@ -246,12 +246,12 @@ describe.each(SIZES)('the visual tour at $width×$height', (size) => {
     await page.getByRole('button', { name: '换源', exact: true }).click();
     await page.getByTestId('source-sheet').waitFor(WAIT);
     await look(page, size, 'source-sheet', found);
-    // The sheet dims what lies behind it, so its white edge shows over the white panel.
+    // The sheet's backdrop is clear: nothing behind it is dimmed.
     const backdrop = await page
       .locator('.van-overlay')
       .last()
       .evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(backdrop).not.toBe('rgba(0, 0, 0, 0)');
+    expect(backdrop).toBe('rgba(0, 0, 0, 0)');
     await closeTopSheet(page);
     // Naming the favourite differently (收藏 / 已收藏) moves none of the five actions.
     await page.locator('[data-testid="action-favorite"] span').evaluate((el) => (el.textContent = '已收藏'));

@@ -100,7 +100,7 @@ export function buildInitDocument({
     danmutype: 1,
     share_text: `我在瑞拾影匣追剧，一起来看吧！${origin}/`,
     disclaimer: '本应用内的节目均为示例内容，画面与声音为测试信号，仅供功能演示。',
-    contact: 'service@ruishi.example',
+    contact: 'mailto:service@ruishi.example',
     zanzhutype: 1,
     group_id: 2,
     announcementTitle: '欢迎使用瑞拾影匣',

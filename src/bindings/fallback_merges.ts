@@ -5,8 +5,7 @@
  *
  *   installPlatform(createBrowserPlatform({ mergeFallback: fallbackMerges() }));   // main.ts
  */
-import { mergeDownloadListTexts } from '../controllers/download_list_merge';
-import { DOWNLOAD_LIST_KEY } from '../controllers/download_list_store';
+import { DOWNLOAD_LIST_KEY, mergeDownloadListTexts } from '../controllers/download_list_merge';
 import { HISTORY_NAME, mergeHistoryTexts } from '../network/api_local_stores';
 import type { FallbackMerge } from '../platform/prefs/legacy_move';
 import { SecureDataManager } from '../util/records/secure_data_manager';

@@ -126,6 +126,23 @@ describe('plain file downloads', () => {
   });
 });
 
+describe('final states', () => {
+  it('a failed task shows the progress it reached, not an earlier throttled report', async () => {
+    const body = new Uint8Array(8_000_000).fill(7);
+    server.route('/f.mp4', body);
+    server.fault('/f.mp4', 2, 'short');
+    const c = controller();
+    await c.ready();
+    await c.startDownload(args(`${server.baseUrl}/f.mp4`));
+    await until(ended(c));
+    const item = c.downloadList.value[0];
+    expect(item.status).toBe(DownloadStatus.failed);
+    const kept = (await files.readBytes(`${item.filePath!}.part`)).length;
+    expect(kept).toBeGreaterThan(0);
+    expect(item.progress).toBeCloseTo((kept / body.length) * 100, 6);
+  });
+});
+
 describe('HLS downloads', () => {
   it('follows the master playlist, keeps keys local and writes a playlist ffmpeg decodes', async () => {
     const bodies = serveStream(3);

@@ -7,6 +7,8 @@
  *   await downloads.startDownload({ url, episode, quality, referer, skipFreeCheck: true, thumbnail, title, vodId });
  *   downloads.isDownloaded(vodId, episode, quality);
  */
+import { toasts } from '../core/toasts';
+import { isStorageFull, STORAGE_FULL_TEXT } from '../platform/storage_full';
 import { shallowRef, type Ref } from 'vue';
 import { appNavigator } from '../core/navigator';
 import { overlays } from '../core/overlay_stack';
@@ -428,12 +430,15 @@ export class DownloadController implements Lifecycle {
       if (current?.status === DownloadStatus.downloading) await this._completeDownload(id);
       else console.log(`${TAG} 下载结束时任务状态已变`, id, current?.status);
     } catch (e) {
-      this._endProgress(id, false);
+      // A failed task keeps the progress it reached: its last report lands before the failure.
+      this._endProgress(id, !(isCancellation(e) || token.isCancelled));
       if (isCancellation(e) || token.isCancelled) {
         console.log(`${TAG} 下载已取消`, id);
         return;
       }
       console.error(`${TAG} 下载失败`, id, e);
+      // The general failure shows on the task; a full store is said, as the user can act on it.
+      if (isStorageFull(e)) toasts().toast(STORAGE_FULL_TEXT, 'failure');
       await this._failDownload(id, String(e));
     }
   }
@@ -447,7 +452,7 @@ export class DownloadController implements Lifecycle {
     return throttle;
   }
 
-  /** Ends the task's progress gate: its last report runs now (`flush`) or is dropped. */
+  /** Ends the task's progress gate: its last dropped report runs now, unthrottled (`flush`), or is forgotten. */
   private _endProgress(id: string, flush: boolean): void {
     const throttle = this._progressThrottles.get(id);
     if (!throttle) return;

@@ -6,6 +6,9 @@
  */
 import { parseJsonList } from '../models/json_read';
 
+/** The preferences key of the download list. */
+export const DOWNLOAD_LIST_KEY = 'download_list';
+
 /** The merged list text, or undefined when either text is no JSON list (the database's then stays). */
 export function mergeDownloadListTexts(database: string, other: string): string | undefined {
   const [held, written] = [parseJsonList(database), parseJsonList(other)];

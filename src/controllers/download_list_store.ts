@@ -17,9 +17,11 @@
  */
 import type { Preferences } from '../platform/preferences';
 import { DownloadItem, storedFilePathOf } from '../models/download_item';
+import { DOWNLOAD_LIST_KEY } from './download_list_merge';
 
 const TAG = '[DownloadListStore]';
-export const DOWNLOAD_LIST_KEY = 'download_list';
+// Kept beside the merge rule, so that the start's merge of fallback values loads nothing of the store.
+export { DOWNLOAD_LIST_KEY };
 export const UNREADABLE_LIST_KEY = 'download_list_unreadable';
 export const UNREADABLE_RECORD_KEY = 'download_list_unreadable_record';
 

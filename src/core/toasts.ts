@@ -7,7 +7,16 @@
  */
 export type ToastTone = 'success' | 'failure' | 'info';
 
+/**
+ * Where and how large a message shows: a system-style toast at the bottom, a floating snack bar
+ * above the bottom bar, a start-up snack bar at the top, or a screen's own overlay toast 50 px
+ * above the bottom edge.
+ */
+export type ToastLook = 'toast' | 'snackBar' | 'startupSnackBar' | 'overlay';
+
 export interface ToastOptions {
+  /** 'toast' unless told. */
+  look?: ToastLook;
   durationMs?: number;
   /** Extra classes on the box (screens and tests find their toasts by them). */
   className?: string;

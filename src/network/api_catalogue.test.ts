@@ -244,6 +244,18 @@ describe('catalogue reply shapes', () => {
     });
   });
 
+  it.each([
+    ['search', () => api().searchVideos('x')],
+    ['filter', () => api().getFilterVideos(1, 20, '', '')],
+    ['rankings', () => api().getRanking('hot_play')],
+    ['schedule', () => api().getSchedule()],
+  ])("%s reads the code of the unwrapped map only, not the outer reply's", async (_call, call) => {
+    reply = () => ({ json: { code: 0, msg: '外层', data: { list: [] } } });
+    expect((await call()).code).toBe(1);
+    reply = () => ({ json: { code: 1, data: { code: 0, list: [] } } });
+    expect((await call()).code).toBe(0);
+  });
+
   it('uses the outer schedule list when "data" is a list', async () => {
     reply = () => ({ json: { data: [1], list: [{ weekday: 1, videos: [] }] } });
     expect(await api().getSchedule()).toMatchObject({
@@ -258,7 +270,7 @@ describe('catalogue reply shapes', () => {
 
   it.each([
     ['the real 1.0', '{"code": 1.0, "data": {"total": 2.0, "list": []}}', 1],
-    ['the text "1"', '{"code": "1", "data": {"list": []}}', 0],
+    ['the text "1"', '{"data": {"code": "1", "list": []}}', 0],
   ])('reads a search code of %s', async (_what, body, code) => {
     reply = () => jsonText(body);
     expect((await api().searchVideos('x')).code).toBe(code);

@@ -155,7 +155,7 @@ export const catalogueMethods = {
       const r = unwrap(reply);
       const total = intOr(r, 'total', 0);
       return {
-        code: replyCode(reply, r, 1),
+        code: intOr(r, 'code', 1),
         msg: valueOr(r, 'msg', '搜索成功'),
         page: 1,
         pagecount: pageCount(r, total, SEARCH_PAGE_SIZE),
@@ -234,7 +234,7 @@ export const catalogueMethods = {
       const r = unwrap(reply);
       const total = intOr(r, 'total', 0);
       return {
-        code: replyCode(reply, r, 1),
+        code: intOr(r, 'code', 1),
         msg: valueOr(r, 'msg', '筛选成功'),
         page,
         pagecount: pageCount(r, total, pageSize),
@@ -273,7 +273,7 @@ export const catalogueMethods = {
       const reply = await this._request('GET', '/ranking', { queryParameters: query });
       const r = unwrap(reply);
       return {
-        code: replyCode(reply, r, 1),
+        code: intOr(r, 'code', 1),
         msg: valueOr(r, 'msg', '获取排行榜成功'),
         type: valueOr(r, 'type', type),
         type_id: valueOr(r, 'type_id', askedTypeId),
@@ -302,7 +302,7 @@ export const catalogueMethods = {
       const reply = await this._request('GET', '/schedule');
       const r = unwrap(reply);
       return {
-        code: replyCode(reply, r, 1),
+        code: intOr(r, 'code', 1),
         msg: valueOr(r, 'msg', '获取排期表成功'),
         type: valueOr(r, 'type', 'all'),
         list: listOr(r, 'list'),

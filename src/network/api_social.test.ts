@@ -82,6 +82,19 @@ describe('comments', () => {
   });
 });
 
+describe('unwrapped codes', () => {
+  it.each([
+    ['comments', () => api().getComments(1, 10, 42)],
+    ['a sent comment', () => api().sendComment('好看', 0, 42)],
+    ['the watch list', () => api().getWatchList(1, 20)],
+  ])("%s read the code of the unwrapped map only, not the outer reply's", async (_call, call) => {
+    reply = () => ({ json: { code: 0, msg: '外层', data: { list: [] } } });
+    expect((await call()).code).toBe(1);
+    reply = () => ({ json: { code: 1, data: { code: 0, list: [] } } });
+    expect((await call()).code).toBe(0);
+  });
+});
+
 describe('danmaku sending', () => {
   it('posts the form body in its fixed order with the token', async () => {
     reply = () => ({ json: { code: 1, data: { id: 9 } } });

@@ -91,7 +91,7 @@ export const socialMethods = {
       const total = intOr(r, 'total', 0);
       const listKey = ['data', 'comments', 'list'].find((k) => r[k] !== undefined && r[k] !== null);
       return {
-        code: replyCode(reply, r, 1),
+        code: intOr(r, 'code', 1),
         msg: valueOr(r, 'msg', '获取评论列表成功'),
         page,
         pagecount: pageCount(r, total, pageSize),
@@ -118,7 +118,7 @@ export const socialMethods = {
       });
       const r = unwrap(reply);
       return {
-        code: replyCode(reply, r, 1),
+        code: intOr(r, 'code', 1),
         msg: messageOf(r, '发送评论成功'),
         data: isJsonMap(r.data) ? r.data : {},
         timestamp: valueOr(r, 'timestamp', Date.now()),
@@ -195,7 +195,7 @@ export const socialMethods = {
       const total = intOr(r, 'total', 0);
       const listKey = r.watch_list !== undefined && r.watch_list !== null ? 'watch_list' : 'list';
       return {
-        code: replyCode(reply, r, 1),
+        code: intOr(r, 'code', 1),
         msg: valueOr(r, 'msg', '获取观看记录列表成功'),
         page,
         pagecount: pageCount(r, total, sent),

@@ -65,6 +65,8 @@ export class AdService {
   /** Load-and-show requests waiting for a ready video, each with its time limit. */
   private readonly _pendingShows = new Set<ReturnType<typeof setTimeout>>();
   private _videoShowing = false;
+  /** Who waits for the showing reward video to close; each is called once, then forgotten. */
+  private _closedWaiters: (() => void)[] = [];
   private readonly _sdk: () => AdSdk;
   private readonly _prefs: () => Preferences;
 
@@ -189,6 +191,19 @@ export class AdService {
     }
   }
 
+  /** Resolves once no reward video covers the app: at once, or when the showing one has closed. */
+  whenRewardVideoClosed(): Promise<void> {
+    if (!this._videoShowing) return Promise.resolve();
+    return new Promise((resolve) => this._closedWaiters.push(resolve));
+  }
+
+  private _rewardVideoGone(): void {
+    this._videoShowing = false;
+    const waiters = this._closedWaiters;
+    this._closedWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
   static _notifyRewardAdStatus(showing: boolean): void {
     try {
       AdService.rewardAdStatusCallback?.(showing);
@@ -261,7 +276,7 @@ export class AdService {
         AdService._notifyRewardAdStatus(true);
         return;
       case 'closed':
-        this._videoShowing = false;
+        this._rewardVideoGone();
         AdService._notifyRewardAdStatus(false);
         SupportDialogCallbackManager.onAdClosed();
         DownloadRewardAdCallbackManager.onAdClosed();
@@ -270,7 +285,11 @@ export class AdService {
       case 'notReady':
         // A failing preload concerns nobody; a failure of a requested or playing video ends that request.
         console.warn('[AdService] 激励视频', event.name, 'error' in event ? event.error : '');
-        if (this._clearRequests() || this._videoShowing) this._notifyFailed();
+        if (this._clearRequests() || this._videoShowing) {
+          this._notifyFailed();
+          // A video that failed while playing sends no close: nobody waits for one.
+          if (this._videoShowing) this._rewardVideoGone();
+        }
         return;
       case 'skipped':
         SupportDialogCallbackManager.onAdSkipped();

@@ -1,36 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Throttle } from './throttle';
 
-/** A throttle on a hand-moved clock whose timers run when the clock passes them. */
+/** A throttle on a hand-moved clock. */
 function throttleAt(intervalMs: number) {
   let now = 0;
-  let timers: { at: number; run: () => void }[] = [];
-  const throttle = new Throttle(
-    intervalMs,
-    () => now,
-    (run, delayMs) => {
-      const timer = { at: now + delayMs, run };
-      timers.push(timer);
-      return () => (timers = timers.filter((t) => t !== timer));
-    },
-  );
-  /** Runs the timers due before `ms` (a call at a timer's very time comes first), or up to `ms` with `inclusive`. */
-  const advanceTo = (ms: number, inclusive = true) => {
-    for (;;) {
-      const due = timers.filter((t) => (inclusive ? t.at <= ms : t.at < ms)).sort((a, b) => a.at - b.at)[0];
-      if (!due) break;
-      timers = timers.filter((t) => t !== due);
-      now = due.at;
-      due.run();
-    }
-    now = ms;
-  };
+  const throttle = new Throttle(intervalMs, () => now);
   return {
     throttle,
-    advanceTo,
-    now: () => now,
     callAt(ms: number, action: () => void = () => {}) {
-      advanceTo(ms, false);
+      now = ms;
       return throttle.call(action);
     },
   };
@@ -40,62 +18,45 @@ describe('Throttle', () => {
   it.each([
     { times: [0, 40, 100, 150], expected: [true, false, true, false] },
     { times: [0, 99, 100, 199, 200], expected: [true, false, true, false, true] },
-    // A steady stream runs once per interval.
+    // A steady stream runs once per interval: a dropped call's time is not kept.
     {
       times: [0, 30, 60, 90, 120, 150, 180, 210, 220],
-      expected: [true, false, false, false, false, false, false, false, false],
-      // (the runs at 100 and 200 are the waiting calls of 90 and 180)
+      expected: [true, false, false, false, true, false, false, false, true],
     },
   ])('answers $expected for calls at $times ms with 100 ms', ({ times, expected }) => {
     const t = throttleAt(100);
     expect(times.map((ms) => t.callAt(ms))).toEqual(expected);
   });
 
-  it.each([
-    // The last call of a burst runs one interval after the last run, with its own values.
-    {
-      times: [0, 40, 70],
-      runs: [
-        [0, 0],
-        [100, 70],
-      ],
-    },
-    {
-      times: [0, 30, 60, 90, 120, 150],
-      runs: [
-        [0, 0],
-        [100, 90],
-        [200, 150],
-      ],
-    },
-    {
-      times: [0, 100, 150],
-      runs: [
-        [0, 0],
-        [100, 100],
-        [200, 150],
-      ],
-    },
-  ])('runs the last call of a burst: calls at $times give runs $runs', ({ times, runs }) => {
-    const t = throttleAt(100);
-    const ran: number[][] = [];
-    for (const ms of times) t.callAt(ms, () => ran.push([t.now(), ms]));
-    t.advanceTo(1_000);
-    expect(ran).toEqual(runs);
+  it('runs only the accepted actions: a dropped one never runs later', () => {
+    vi.useFakeTimers();
+    try {
+      const t = throttleAt(100);
+      const ran: number[] = [];
+      for (const ms of [0, 40, 70]) t.callAt(ms, () => ran.push(ms));
+      vi.advanceTimersByTime(1_000);
+      t.callAt(1_000, () => ran.push(1_000));
+      expect(ran).toEqual([0, 1_000]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  it('runs a waiting call at once on flush, and never after cancel', () => {
+  it('runs the last dropped action on flush, and nothing after cancel or a later run', () => {
     const t = throttleAt(100);
     const ran: string[] = [];
     t.callAt(0, () => ran.push('a'));
     t.callAt(10, () => ran.push('b'));
-    expect(t.throttle.hasWaiting).toBe(true);
-    t.throttle.flush();
-    expect(ran).toEqual(['a', 'b']);
     t.callAt(20, () => ran.push('c'));
+    t.throttle.flush();
+    expect(ran).toEqual(['a', 'c']);
+    t.callAt(30, () => ran.push('d'));
     t.throttle.cancel();
-    t.advanceTo(1_000);
-    expect(ran).toEqual(['a', 'b']);
+    t.throttle.flush();
+    t.callAt(40, () => ran.push('e'));
+    t.callAt(200, () => ran.push('f'));
+    t.throttle.flush();
+    expect(ran).toEqual(['a', 'c', 'f']);
   });
 
   it('runs the action synchronously and passes its error to the caller', () => {
@@ -114,6 +75,5 @@ describe('Throttle', () => {
     const throttle = new Throttle(1000);
     expect(throttle.call(() => {})).toBe(true);
     expect(throttle.call(() => {})).toBe(false);
-    throttle.cancel();
   });
 });

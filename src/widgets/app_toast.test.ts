@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showAppToast, TOAST_BACKGROUNDS } from './app_toast';
+import { showAppToast, type ToastLook } from './app_toast';
+import { showOverlayToast } from './overlay_toast';
+import { showSnackBar } from './snack_bar';
+
+const stackOf = (box: HTMLElement) => box.parentElement!;
+const iconSize = (box: HTMLElement) => box.querySelector('svg')?.getAttribute('width') ?? null;
 
 describe('the app toast', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -19,11 +24,103 @@ describe('the app toast', () => {
   it.each([
     ['success', 'check-circle', 'status'],
     ['failure', 'error-outline', 'alert'],
-  ] as const)('draws a %s on its own colour with the %s icon', (tone, icon, role) => {
+  ] as const)('draws a %s with the %s icon', (tone, icon, role) => {
     const box = showAppToast('好了', tone);
-    expect(box.style.background).toBe(TOAST_BACKGROUNDS[tone]);
     expect(box.querySelector('svg')?.getAttribute('data-icon')).toBe(icon);
     expect(box.getAttribute('role')).toBe(role);
+  });
+
+  it.each([
+    // look, tone, background, font size, radius, padding, icon, where the stack sits
+    [
+      'toast',
+      'success',
+      '#38A169',
+      '16px',
+      '8px',
+      '10px 16px',
+      '20',
+      { bottom: 'calc(76px + env(safe-area-inset-bottom, 0px))' },
+    ],
+    [
+      'toast',
+      'failure',
+      '#E53E3E',
+      '16px',
+      '8px',
+      '10px 16px',
+      '20',
+      { bottom: 'calc(76px + env(safe-area-inset-bottom, 0px))' },
+    ],
+    [
+      'toast',
+      'info',
+      '#718096',
+      '16px',
+      '8px',
+      '10px 16px',
+      null,
+      { bottom: 'calc(76px + env(safe-area-inset-bottom, 0px))' },
+    ],
+    [
+      'startupSnackBar',
+      'failure',
+      'rgba(244, 67, 54, 0.9)',
+      '14px',
+      '8px',
+      '14px 16px',
+      '24',
+      { top: 'calc(16px + var(--safe-top, 0px))' },
+    ],
+    [
+      'startupSnackBar',
+      'success',
+      'rgba(76, 175, 80, 0.9)',
+      '14px',
+      '8px',
+      '14px 16px',
+      '24',
+      { top: 'calc(16px + var(--safe-top, 0px))' },
+    ],
+    [
+      'snackBar',
+      'failure',
+      'rgba(244, 67, 54, 0.9)',
+      '14px',
+      '8px',
+      '14px 16px',
+      '24',
+      { bottom: 'calc(60px + env(safe-area-inset-bottom, 0px))' },
+    ],
+    ['overlay', 'info', 'rgba(102, 102, 102, 0.5)', '14px', '8px', '17px 21px', null, { bottom: '50px' }],
+    ['overlay', 'success', 'rgba(102, 102, 102, 0.5)', '14px', '8px', '17px 21px', '18', { bottom: '50px' }],
+  ] as const)(
+    'the %s look draws a %s on %s at size %s, radius %s, padding %s, icon %s, placed %o',
+    (look, tone, background, fontSize, radius, padding, icon, place) => {
+      const box = showAppToast('提示', tone, { look: look as ToastLook });
+      expect(box.style.background.replace(/\s/g, '').toLowerCase()).toBe(
+        background.replace(/\s/g, '').toLowerCase(),
+      );
+      expect([box.style.fontSize, box.style.borderRadius, box.style.padding]).toEqual([
+        fontSize,
+        radius,
+        padding,
+      ]);
+      expect(iconSize(box)).toBe(icon);
+      const stack = stackOf(box).style;
+      for (const [side, value] of Object.entries(place))
+        expect(stack.getPropertyValue(side).replace(/\s/g, '')).toBe(value.replace(/\s/g, ''));
+    },
+  );
+
+  it("a snack bar spans the width less 16 on each side; the screens' helpers use their looks", () => {
+    showSnackBar('已清空', 'success');
+    showOverlayToast('弹幕发送成功');
+    const bar = document.querySelector<HTMLElement>('.floating-snack-bar')!;
+    expect(bar.style.width).toBe('calc(100% - 32px)');
+    expect(bar.classList.contains('app-toast--look-snackBar')).toBe(true);
+    const overlay = document.querySelector<HTMLElement>('.overlay-toast')!;
+    expect(overlay.classList.contains('app-toast--look-overlay')).toBe(true);
   });
 
   it('stacks several toasts, each leaving after its own time, and then the stack itself', () => {
@@ -36,6 +133,6 @@ describe('the app toast', () => {
     expect(texts()).toEqual(['二']);
     vi.advanceTimersByTime(500);
     expect(texts()).toEqual([]);
-    expect(document.getElementById('app-toast-stack')).toBeNull();
+    expect(document.querySelector('.app-toast-stack')).toBeNull();
   });
 });

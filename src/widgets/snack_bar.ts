@@ -1,7 +1,7 @@
 /**
- * The snack bars of the screens: the app's one toast look (see app_toast), kept under their own
- * class for the screens that name them so. Not on the overlay stack: it takes no taps and no back
- * and goes by itself.
+ * The floating snack bars of the screens: the app's one presenter (see app_toast) in its snack-bar
+ * look, 16 from the sides above the bottom bar. Not on the overlay stack: it takes no taps and no
+ * back and goes by itself.
  *
  *   showSnackBar('搜索历史已清空', 'success', 4000);
  */
@@ -10,5 +10,5 @@ import { showAppToast, type ToastTone } from './app_toast';
 export const SNACK_BAR_MS = 2500;
 
 export function showSnackBar(text: string, tone: ToastTone, durationMs = SNACK_BAR_MS): void {
-  showAppToast(text, tone, { durationMs, className: 'floating-snack-bar' });
+  showAppToast(text, tone, { look: 'snackBar', durationMs, className: 'floating-snack-bar' });
 }

@@ -26,13 +26,14 @@ function fakeCatalogue(over: Partial<HomeCatalogue> = {}): HomeCatalogue & { fil
   };
 }
 
-function makeController(catalogue: HomeCatalogue, watching = () => false) {
+function makeController(catalogue: HomeCatalogue, watching = () => false, idle = async () => {}) {
   const snacks: string[] = [];
   const controller = new HomeController({
     catalogue,
     isUserWatchingVideo: watching,
     snackBar: (title, message) => snacks.push(`${title}/${message}`),
     afterNextFrame: (cb) => setTimeout(cb, 0),
+    idle,
   });
   return { controller, snacks };
 }
@@ -127,6 +128,22 @@ describe('HomeController preloading', () => {
     await Promise.all([controller.preloadAllCategoryData(), vi.advanceTimersByTimeAsync(1000)]);
     expect(starts.length).toBe(1);
     expect(controller._preloadFlags.get('3')).toBe(true);
+  });
+
+  it('starts each batch only in an idle moment', async () => {
+    const moments: Array<() => void> = [];
+    const catalogue = fakeCatalogue();
+    const { controller } = makeController(catalogue, undefined, () => new Promise((r) => moments.push(r)));
+    controller.categories.value = [1, 2, 3, 4].map((i) => cat(i));
+    const done = controller.preloadAllCategoryData();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(catalogue.filterCalls).toEqual([]);
+    moments.shift()?.();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(catalogue.filterCalls).toHaveLength(3);
+    moments.shift()?.();
+    await Promise.all([done, vi.advanceTimersByTimeAsync(1000)]);
+    expect(catalogue.filterCalls).toHaveLength(4);
   });
 });
 

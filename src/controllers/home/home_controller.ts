@@ -146,6 +146,9 @@ export class HomeController extends HomeTabStrip {
     log(`开始预加载所有分类数据，共${categories.length}个分类`);
     for (let i = 0; i < categories.length; i += PRELOAD_BATCH) {
       const batch = categories.slice(i, i + PRELOAD_BATCH);
+      // Each batch starts in an idle moment, not while the user touches the screen.
+      await this._deps.idle();
+      if (this._closed) return;
       await Promise.all(batch.map((c) => this._preloadCategoryData(textForm(c.type_id), options)));
       await sleep(PRELOAD_BATCH_PAUSE_MS);
       if (this._closed) return;

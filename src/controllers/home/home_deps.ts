@@ -6,6 +6,7 @@ import { ApiService } from '../../network/api_service';
 import type { FilterOptions } from '../../network/api_catalogue';
 import { AuthService } from '../../services/auth_service';
 import { afterNextLayout } from '../../util/after_layout';
+import { idleSlot } from '../../util/startup/idle_work';
 import { CacheManager } from '../../util/records/cache_manager';
 import { toasts, type ToastTone } from '../../core/toasts';
 import type { FrameScheduler } from './home_tab_strip';
@@ -33,6 +34,8 @@ export interface HomeControllerDeps {
   isUserWatchingVideo(): boolean;
   snackBar(title: string, message: string, tone: ToastTone): void;
   afterNextFrame: FrameScheduler;
+  /** Settles in an idle moment of the main thread, nobody touching the screen. */
+  idle(): Promise<unknown>;
 }
 
 /** Names a page component the way the watching test reads it. */
@@ -69,5 +72,6 @@ export function defaultHomeDeps(): HomeControllerDeps {
     snackBar: (title, message, tone) => toasts().snackBar(`${title}：${message}`, tone, 2000),
     // The strip's positions are read when the frame has been laid out: no layout forced from a task.
     afterNextFrame: afterNextLayout,
+    idle: () => idleSlot(),
   };
 }

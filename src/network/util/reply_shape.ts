@@ -48,7 +48,8 @@ export function mapOr(r: JsonMap, key: string): JsonMap {
 
 /**
  * The server's own code: the unwrapped map's, else the outer reply's (a server that puts its failure code
- * beside a "data" map must not read as success), else the fallback.
+ * beside a "data" map must not read as success), else the fallback. Only for the wrappers whose callers
+ * act on a refusal (favourites, search suggestions); the others read the unwrapped map's code alone.
  */
 export function replyCode(reply: JsonMap, unwrapped: JsonMap, fallback: number): number {
   if (present(unwrapped, 'code')) return intOr(unwrapped, 'code', fallback);

@@ -56,6 +56,26 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('BannerWidget', () => {
+  it('shows the placeholder picture while a banner loads and after it fails, and the picture once it arrives', async () => {
+    const pictured = [1, 2].map((id) =>
+      BannerModel.fromJson({ vod_id: id, vod_name: `横幅${id}`, image_url: `http://127.0.0.1:9/${id}.png` }),
+    );
+    const wrapper = mount(BannerWidget, { props: { banners: pictured, height: 160 } });
+    await nextTick();
+    const card = () => wrapper.findAll('.banner__card')[2];
+    expect(card().find('[data-testid="banner-placeholder"]').exists()).toBe(true);
+    await card().get('.banner__image--picture').trigger('load');
+    expect(card().find('[data-testid="banner-placeholder"]').exists()).toBe(false);
+    expect(card().get('.banner__image--picture').classes()).toContain('banner__image--arrived');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await wrapper.findAll('.banner__card')[3].get('.banner__image--picture').trigger('error');
+    expect(wrapper.findAll('.banner__card')[3].find('[data-testid="banner-placeholder"]').exists()).toBe(
+      true,
+    );
+    expect(wrapper.findAll('.banner__card')[3].find('.banner__image--picture').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
   it('reads no layout while mounting and sizes its cards from the observed width', async () => {
     const clientWidth = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get');
     const wrapper = mount(BannerWidget, { props: { banners, height: 160 } });

@@ -18,6 +18,14 @@ export function computeBannerCacheSize(ratio: number, width: number): CacheDims 
   };
 }
 
+/** The packaged 300 × 400 picture for a video whose record has no cover. */
+export const NO_COVER_ASSET = 'assets/imgdb/no_cover.svg';
+
+/** The cover address, or the packaged placeholder picture when the record has none. */
+export function coverOrPlaceholder(cover: string, asset: (path: string) => string): string {
+  return cover.trim() === '' ? asset(NO_COVER_ASSET) : cover;
+}
+
 /** Trimmed, with every inner blank sent as %20. */
 export function bannerImageUrl(url: string): string {
   return url.trim().replace(/ /g, '%20');

@@ -105,6 +105,7 @@ export function createAppShellNavigator(): ShellNavigator {
       void import('../../widgets/app_toast').then(({ showAppToast }) => {
         for (const old of document.querySelectorAll('.shell-snackbar')) old.remove();
         showAppToast(`${title}\n${message}`, kind === 'error' ? 'failure' : 'success', {
+          look: 'startupSnackBar',
           durationMs,
           className: `shell-snackbar shell-snackbar--${kind}`,
         });

@@ -18,6 +18,8 @@ export interface SearchDeps {
   getCategories(): Promise<JsonMap[] | undefined>;
   /** Whether the ad rows among the results show (switch "search_banner_ad"). */
   resultAdsShow(): Promise<boolean>;
+  /** The ad-free state, read reactively: a change decides the result ads again. */
+  adFree(): boolean;
   random(): number;
 }
 
@@ -36,6 +38,7 @@ export function defaultSearchDeps(): SearchDeps {
     extractVideosFromSearchResult: (r) => api.extractVideosFromSearchResult(r),
     getCategories: () => CacheManager.getCategories(),
     resultAdsShow: () => AdSwitches.decide('searchResultBanner'),
+    adFree: () => AdSwitches.currentAdFree(),
     random: Math.random,
   };
 }

@@ -1,3 +1,4 @@
+import { ref } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/json_read';
 import { installLoopbackPlatform } from '../../util/test_stores';
@@ -206,6 +207,20 @@ describe('ad rows among the results', () => {
     draws = 1;
     await search.performSearch('k');
     expect(layout().indexOf('ad')).toBe(8);
+  });
+
+  it('follow ad-free time starting and ending while the results show', async () => {
+    const adFree = ref(false);
+    const { search } = model({
+      resultAdsShow: async () => !adFree.value,
+      adFree: () => adFree.value,
+    });
+    await search.performSearch('k');
+    expect(search.resultAdsShow.value).toBe(true);
+    adFree.value = true;
+    await vi.waitFor(() => expect(search.resultAdsShow.value).toBe(false), { timeout: 1000 });
+    adFree.value = false;
+    await vi.waitFor(() => expect(search.resultAdsShow.value).toBe(true), { timeout: 1000 });
   });
 
   it('show none when the switch says no', async () => {

@@ -7,7 +7,7 @@
  *   await search.performSearch(' 海贼 ');  // stores "海贼" first in the history
  *   search.tabEntries(1);                  // results of the second tab, filtered, with ad rows
  */
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, watch } from 'vue';
 import { textForm, type JsonMap } from '../../models/json_read';
 import {
   buildTabCategories,
@@ -56,6 +56,14 @@ export class SearchPageModel {
   constructor(deps: SearchDeps = defaultSearchDeps()) {
     this._deps = deps;
     this._adLayout = new AdLayoutMemo(() => deps.random());
+    // Ad-free time starting or ending while results show decides their ad rows again (a watch of
+    // the page's setup, which ends with the page).
+    watch(
+      () => deps.adFree(),
+      () => {
+        if (this.hasSearched.value) void this.refreshResultAds();
+      },
+    );
   }
 
   start(): void {

@@ -5,6 +5,7 @@
  *   const http = new FetchHttpClient({ baseUrl: 'http://127.0.0.1:8080', receiveTimeoutMs: 10_000 });
  *   const { data } = await http.get<{ code: number }>('/api/v1/init');
  */
+import { isStorageFull } from '../storage_full';
 import type { Files } from '../files';
 import { platform } from '../platform';
 import { BaseHttpClient, badResponseError, type PreparedRequest } from './client_base';
@@ -216,6 +217,8 @@ export class FetchHttpClient extends BaseHttpClient {
         if (!guard.failure()) console.debug('[HttpClient] 关闭响应流失败', err);
       });
       if (e instanceof HttpError) throw guard.failure() ?? e;
+      // A chunk the disk refused for want of space is no network failure: the caller says so.
+      if (isStorageFull(e)) throw e;
       throw guard.failure() ?? classifyFailure(e, request, 'body', guard.timeouts);
     }
     return keep ? concat(chunks, received) : new Uint8Array(0);

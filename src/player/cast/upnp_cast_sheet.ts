@@ -16,6 +16,6 @@ export function showUpnpCastSheet(
   return overlays.showBottomSheet<CastingInfo>(
     UpnpCastSheet,
     { ...inputs },
-    { className: 'upnp-cast-popup', ownerPageId },
+    { className: 'upnp-cast-popup', dragToClose: true, ownerPageId },
   );
 }

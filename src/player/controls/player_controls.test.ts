@@ -19,13 +19,22 @@ interface Opened extends PageUnderTest {
 
 async function opened(
   durationMs = 60_000,
-  setUp: (world: FakeDetailPageWorld) => void = () => {},
+  setUpWorld: (world: FakeDetailPageWorld) => void = () => {},
+): Promise<Opened> {
+  return openedWith(() => {}, durationMs, setUpWorld);
+}
+
+async function openedWith(
+  setUp: (device: FakeDevice) => void,
+  durationMs = 60_000,
+  setUpWorld: (world: FakeDetailPageWorld) => void = () => {},
 ): Promise<Opened> {
   const page = newPage('42', (world) => {
     world.players.defaultScript = { durationMs };
-    setUp(world);
+    setUpWorld(world);
   });
   const device = new FakeDevice();
+  setUp(device);
   const controls = installPlayerControls(page.state, device, () => SCREEN);
   controls.screen.didChangeMetrics({ ...SCREEN, devicePixelRatio: 3 });
   page.state.initState();
@@ -151,6 +160,30 @@ describe('brightness and volume', () => {
     expect(player(p).dataSource).toBe('http://127.0.0.1/2.mp4');
     expect(heard()).toBeCloseTo(v, 10);
   });
+
+  it.each([
+    { opened: 0.7, dragged: true, restored: 0.7 },
+    { opened: null, dragged: true, restored: 1 },
+    { opened: 0.7, dragged: false, restored: 0.7 },
+  ])(
+    'the app brightness read as $opened goes back to $restored when the page closes (dragged: $dragged)',
+    async ({ opened: atOpen, dragged, restored }) => {
+      const p = await openedWith((d) => (d.brightnessValue = atOpen));
+      if (dragged) {
+        p.gesture('verticalDragStart', 100, 450);
+        p.gesture('verticalDragUpdate', 100, 750);
+        p.gesture('verticalDragEnd', 100, 750);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(p.device.brightnessValue).toBe(0);
+      }
+      const setsBefore = p.device.calls.filter((c) => c.startsWith('brightness:')).length;
+      p.state.dispose();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(p.device.brightnessValue ?? 1).toBe(restored);
+      const sets = p.device.calls.filter((c) => c.startsWith('brightness:')).length - setsBefore;
+      expect(sets).toBe(dragged ? 1 : 0);
+    },
+  );
 
   it('keeps changing the quantity chosen at the start, and hides the hint 1.5 s after release', async () => {
     const p = await opened();

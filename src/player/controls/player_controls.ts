@@ -56,6 +56,7 @@ export function installPlayerControls(
     },
     initVolumeController: () => controls.gestures._initVolumeController(),
     initBrightnessController: () => controls.gestures._initBrightnessController(),
+    restoreBrightness: () => controls.gestures.restoreBrightness(),
     restoreSystemUi: () => controls.screen.restoreSystemUi(),
   };
   return controls;

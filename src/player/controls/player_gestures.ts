@@ -29,6 +29,10 @@ const windowSize = (): ScreenSize => ({ width: appFrame.current.width, height: a
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 export class PlayerGestures {
+  /** The app's brightness read when the page opened; none when it could not be read. */
+  private _brightnessAtOpen: number | null = null;
+  private _brightnessChanged = false;
+
   constructor(
     private readonly s: VodDetailPageState,
     private readonly _device: Pick<DeviceServices, 'brightness' | 'volume' | 'haptics'>,
@@ -289,6 +293,7 @@ export class PlayerGestures {
   async _setSystemBrightness(value: number): Promise<void> {
     const v = clamp01(value);
     try {
+      this._brightnessChanged = true;
       await this._device.brightness.set(v);
       this.s._brightness.value = v;
     } catch (e) {
@@ -310,10 +315,26 @@ export class PlayerGestures {
   async _initBrightnessController(): Promise<void> {
     try {
       const answer = await this._device.brightness.current();
-      this.s._brightness.value = answer !== null && answer >= 0 && answer <= 1 ? answer : 0.5;
+      const known = answer !== null && answer >= 0 && answer <= 1;
+      this._brightnessAtOpen = known ? answer : null;
+      this.s._brightness.value = known ? answer : 0.5;
     } catch (e) {
       console.error(`${TAG} 读取亮度失败`, e);
       this.s._brightness.value = 0.5;
+    }
+  }
+
+  /**
+   * The brightness a drag set holds for this app only while the page is open: on leaving, the app's
+   * brightness goes back to what it was (full when it could not be read), so no other screen stays dim.
+   */
+  async restoreBrightness(): Promise<void> {
+    if (!this._brightnessChanged) return;
+    this._brightnessChanged = false;
+    try {
+      await this._device.brightness.set(this._brightnessAtOpen ?? 1);
+    } catch (e) {
+      console.error(`${TAG} 恢复亮度失败`, e);
     }
   }
 }

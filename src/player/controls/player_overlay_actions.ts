@@ -8,7 +8,7 @@ import SourcePickerSheet from '../panel/SourcePickerSheet.vue';
 import type { VodDetailPageState } from '../detail/vod_detail_page_state';
 
 export async function openSourcePicker(state: VodDetailPageState): Promise<void> {
-  const index = await openPanelSheet<number>(SourcePickerSheet, { state }, 'half');
+  const index = await openPanelSheet<number>(SourcePickerSheet, { state }, 'half', 'dimmed');
   if (typeof index === 'number' && index !== state._currentSourceIndex.value) {
     state._switchSource(index, state.publishedDetail);
   }

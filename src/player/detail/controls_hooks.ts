@@ -10,6 +10,8 @@ export interface DetailControlsHooks {
   takePipHandle(): void;
   initVolumeController(): Promise<void>;
   initBrightnessController(): Promise<void>;
+  /** The app's brightness as it was when the page opened, if the page changed it. */
+  restoreBrightness(): Promise<void>;
   /** Edge-to-edge system UI and portrait orientations again. */
   restoreSystemUi(): void | Promise<void>;
 }
@@ -22,6 +24,7 @@ export function defaultControlsHooks(): DetailControlsHooks {
     takePipHandle: () => undefined,
     initVolumeController: async () => undefined,
     initBrightnessController: async () => undefined,
+    restoreBrightness: async () => undefined,
     restoreSystemUi: () => undefined,
   };
 }

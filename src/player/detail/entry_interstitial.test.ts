@@ -59,7 +59,7 @@ describe('the entry interstitial', () => {
       false,
       true,
     ],
-    ['no iOS unit id', (w) => (adsOn(1)(w), (w.ads.iosId = new Error('无法获取iOS插屏广告ID'))), true],
+    ['no iOS unit id', (w) => (adsOn(1)(w), (w.ads.iosId = new Error('无法获取iOS插屏广告ID'))), false, true],
     ['no init data', (w) => (w.ads.initData = null), false],
   ])('with %s the ad is requested: %s', async (_case, setUp, requested, passedTheChecks = requested) => {
     const page = await open(setUp);
@@ -67,9 +67,9 @@ describe('the entry interstitial', () => {
     expect(page.state._interstitialPending.value).toBe(passedTheChecks);
   });
 
-  it('passes an empty iOS id when only the Android id is configured', async () => {
-    const page = await open((w) => (adsOn(1)(w), (w.ads.iosId = new Error('none'))));
-    expect(page.ads.requests).toEqual([['1001', '', '1001']]);
+  it('passes the Android id, the iOS id and the Android id again', async () => {
+    const page = await open(adsOn(1));
+    expect(page.ads.requests).toEqual([['1001', '2002', '1001']]);
   });
 
   it('records nothing when the SDK refuses, so the next page tries again', async () => {

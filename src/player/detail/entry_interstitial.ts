@@ -79,12 +79,9 @@ export class EntryInterstitial {
         console.log(`${TAG} 广告SDK未就绪，跳过`);
         return;
       }
+      // Both unit ids must be configured, even on Android: a missing one ends the load (logged below).
       const androidId = String(await s.deps.ads.interstitialId());
-      // The app runs on Android: the iOS unit id is passed along when configured, never required.
-      const iosId = await s.deps.ads.iosInterstitialId().then(String, (e: unknown) => {
-        console.log(`${TAG} 没有iOS插屏广告ID`, e instanceof Error ? e.message : e);
-        return '';
-      });
+      const iosId = String(await s.deps.ads.iosInterstitialId());
       const shown = await s.deps.ads.loadFullScreenInterstitialAd(androidId, iosId, androidId);
       if (shown === true) await this._markInterstitialAdShown();
       else console.log(`${TAG} 广告未展示`);

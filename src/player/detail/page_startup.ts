@@ -198,6 +198,7 @@ export class PageStartup {
     s.records._syncWatchRecordOnExit();
     s.records._syncPendingLocalRecords();
     void step('恢复系统界面', () => s.controls.restoreSystemUi());
+    void step('恢复亮度', () => s.controls.restoreBrightness());
     s.opener.releasePlayer();
     void s._disableWakelock();
     s.records.cancelTimers();

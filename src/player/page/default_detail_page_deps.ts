@@ -1,6 +1,6 @@
 /** The app's own services behind the detail page's dependencies. */
 import { appLifecycle } from '../../platform/app_lifecycle';
-import { showAppToast } from '../../widgets/app_toast';
+import { showSnackBar } from '../../widgets/snack_bar';
 import { AdConfig } from '../../ads/ad_config';
 import { AdFreeTimerController } from '../../controllers/ad_free_timer_controller';
 import { DownloadController, registerDownloadController } from '../../controllers/download_controller';
@@ -82,7 +82,7 @@ export function createDefaultDetailPageDeps(): DetailPageDeps {
       error: (m) => void ToastUtil.error(m),
       info: (m) => void ToastUtil.info(m),
       yes: (m) => void ToastUtil.yes(m),
-      snackBar: (message, durationMs, tone = 'info') => void showAppToast(message, tone, { durationMs }),
+      snackBar: (message, durationMs, tone = 'info') => showSnackBar(message, tone, durationMs),
     },
     ads: {
       getInitData: async () => (await CacheManager.getInitData()) ?? null,

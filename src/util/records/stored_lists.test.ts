@@ -19,6 +19,15 @@ afterEach(() => vi.restoreAllMocks());
 
 const keptAside = () => errors.mock.calls.filter((c) => String(c[0]).includes('另存为'));
 const good = { vodId: 1, vodName: 'a', watchTime: 5, timestamp: 10, isSynced: false };
+const input = {
+  vodId: 3,
+  vodName: 'c',
+  vodPic: '',
+  vodRemarks: '',
+  vodBlurb: '',
+  playerType: '',
+  watchTime: 1,
+};
 
 describe('decoding a stored watch record', () => {
   it.each<[string, unknown, boolean]>([
@@ -63,15 +72,7 @@ describe('unreadable stored lists and elements', () => {
   it('keeps a damaged watch list aside before the next save, and never overwrites what is kept', async () => {
     await SecureDataManager.setSecureData('watch_records_unreadable', 'older damage');
     await SecureDataManager.setSecureData('watch_records', '{"not":"a list"}');
-    await WatchRecordManager.saveLocalWatchRecord({
-      vodId: 3,
-      vodName: 'c',
-      vodPic: '',
-      vodRemarks: '',
-      vodBlurb: '',
-      playerType: '',
-      watchTime: 1,
-    });
+    await WatchRecordManager.saveLocalWatchRecord(input);
     expect((await WatchRecordManager.getLocalWatchRecords()).map((r) => r.vodId)).toEqual([3]);
     expect(await SecureDataManager.getSecureData('watch_records_unreadable')).toBe('older damage');
     expect(await SecureDataManager.getSecureData('watch_records_unreadable_2')).toBe('{"not":"a list"}');
@@ -88,15 +89,6 @@ describe('unreadable stored lists and elements', () => {
   it('does not save over a damaged watch list that could not be kept aside', async () => {
     await SecureDataManager.setSecureData('watch_records', '{broken');
     prefs.failWrites = true;
-    const input = {
-      vodId: 3,
-      vodName: 'c',
-      vodPic: '',
-      vodRemarks: '',
-      vodBlurb: '',
-      playerType: '',
-      watchTime: 1,
-    };
     expect(await WatchRecordManager.saveLocalWatchRecord(input)).toBe(false);
     prefs.failWrites = false;
     expect(await SecureDataManager.getSecureData('watch_records')).toBe('{broken');

@@ -71,6 +71,16 @@ export const ICON_SHAPES = {
   video: [rect(2.5, 6, 13.5, 12, 2), path('M16 10.5l5.5-3.2v9.4L16 13.5')],
   image: [rect(3, 4.5, 18, 15, 2), circle(8.5, 9.5, 1.6), path('M21 15.5l-5-5-10 9')],
   'image-broken': [rect(3, 4.5, 18, 15, 2), path('M21 15.5l-5-5-3 3M9.5 17l-3.5 2.5M4 4l16 16')],
+  'open-in-new': [
+    path('M14 4h6v6M20 4l-9 9'),
+    path('M18 14v4a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V8a2 2 0 0 1 2-2h4'),
+  ],
+  'image-not-supported': [
+    rect(3, 4.5, 18, 15, 2),
+    path('M6 16.5l4-4 3 3 2-2 3 3'),
+    circle(12, 12, 9.5),
+    path('M5.3 5.3l13.4 13.4'),
+  ],
   heart: [path(HEART)],
   'heart-filled': [path(HEART, FILL)],
   star: [path('M12 2l3 6.5 7 .8-5.2 4.8 1.4 7L12 17.6 5.8 21.1l1.4-7L2 9.3l7-.8z', FILL)],

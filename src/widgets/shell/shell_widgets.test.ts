@@ -12,6 +12,7 @@ import AnnouncementDialog from './AnnouncementDialog.vue';
 import AppBottomNavigationBar from './AppBottomNavigationBar.vue';
 import { tabIconPath } from './bottom_tabs';
 import ContinueWatchFloatingBar from './ContinueWatchFloatingBar.vue';
+import NoNetworkPage from './NoNetworkPage.vue';
 
 function mainController() {
   const backend = new FakeBackend();
@@ -106,5 +107,15 @@ describe('ContinueWatchFloatingBar', () => {
     vi.advanceTimersByTime(400);
     expect(controller.showContinueWatch.value).toBe(false);
     vi.useRealTimers();
+  });
+});
+
+describe('NoNetworkPage', () => {
+  it('ends each support link row with the open-in-new-window symbol', () => {
+    const wrapper = mount(NoNetworkPage);
+    const rows = wrapper.findAll('.no-network__link');
+    expect(rows.length).toBeGreaterThan(0);
+    for (const row of rows) expect(row.find('svg:last-child').attributes('data-icon')).toBe('open-in-new');
+    wrapper.unmount();
   });
 });

@@ -48,7 +48,7 @@ describe('SupportDialogState', () => {
     expect(world.prefs.values.has(LAST_SUPPORT_DIALOG_TIME_KEY)).toBe(false);
   });
 
-  it('a video watched to the end stores the mark, closes and thanks the user 500 ms later', async () => {
+  it('a video watched to the end stores the mark, closes and thanks the user 500 ms after the video closes', async () => {
     const tapped = state._handleSupport();
     expect(state.isLoading.value).toBe(true);
     await tapped;
@@ -56,8 +56,13 @@ describe('SupportDialogState', () => {
     expect(world.prefs.values.get(LAST_SUPPORT_DIALOG_TIME_KEY)).toBe(Date.now());
     expect(hooks.close).toHaveBeenCalledTimes(1);
     expect(state.isLoading.value).toBe(false);
+    // The verified video still covers the screen; this network closes it 50 ms later.
+    expect(world.sdk.currentPlayback?.state).toBe('completed');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(world.sdk.currentPlayback).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(499);
     expect(hooks.showThankYou).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(1);
     expect(hooks.showThankYou).toHaveBeenCalledWith(SUPPORT_TEXTS.thankYou);
     expect(await AdService.instance.shouldShowSupportDialog()).toBe(false);
   });

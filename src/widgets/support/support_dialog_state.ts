@@ -4,7 +4,7 @@
 /**
  * The logic of the support prompt: a 5 s countdown before it can be skipped, the "支持一下" request
  * of a reward video, and the video's outcome from SupportDialogCallbackManager. A completed video
- * keeps the prompt away for 24 hours.
+ * keeps the prompt away for 24 hours; its thank-you shows once the video has closed.
  *
  *   const state = new SupportDialogState({ close, showError, showThankYou });
  *   state.initState();  …  state.dispose();
@@ -112,6 +112,8 @@ export class SupportDialogState implements RewardDialogState {
       console.error('[SupportDialog] 保存支持时间失败', e);
     }
     this._hooks.close();
+    // The reward is verified while the video still covers the screen: thank the user once it has closed.
+    await this._adService().whenRewardVideoClosed();
     setTimeout(() => this._showThankYouMessage(), THANK_YOU_DELAY_MS);
   }
 

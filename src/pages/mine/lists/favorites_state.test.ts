@@ -25,14 +25,15 @@ function server(ids: number[], refuse: number[] = []) {
 const rows = (state: FavoritesState) => state.view.favorites.map((f) => f.vod_id);
 
 describe('FavoritesState', () => {
-  it('removes exactly the selected videos, one request each', async () => {
+  it('removes exactly the selected videos, one request each, from the highest row position down', async () => {
     const s = server([10, 11, 12, 13, 14, 15]);
     const state = new FavoritesState(s.api);
     await state.load();
     state.enterEditMode();
     for (const id of [10, 12, 15]) state.toggleSelection(id);
     expect(await state.removeSelected()).toBe('已删除 3 个收藏');
-    expect(s.cancelled.sort()).toEqual([10, 12, 15]);
+    // Rows 0, 2 and 5 are sent as 5, 2, 0.
+    expect(s.cancelled).toEqual([15, 12, 10]);
     expect(rows(state)).toEqual([11, 13, 14]);
     expect(state.view.editMode).toBe(false);
   });

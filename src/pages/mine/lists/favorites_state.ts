@@ -75,10 +75,16 @@ export class FavoritesState {
     else selection.add(vodId);
   }
 
-  /** Sends one removal per selected video, one after the other; answers the message to show. */
+  /**
+   * Sends one removal per selected video, one after the other, from the lowest row up (highest
+   * position first); answers the message to show.
+   */
   async removeSelected(): Promise<string> {
     const v = this.view;
-    const ids = v.favorites.map(favoriteVodId).filter((id) => v.selection.has(id));
+    const ids = v.favorites
+      .map(favoriteVodId)
+      .filter((id) => v.selection.has(id))
+      .reverse();
     const removed = new Set<number>();
     const failures: string[] = [];
     for (const id of ids) {

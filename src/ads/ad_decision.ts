@@ -1,10 +1,12 @@
 /**
- * The panel's ad slot decisions, made afresh whenever the panel is built again (the detail page
- * rebuilds it on every change) and whenever ad-free time starts or ends while the page is open.
- * Until the answer is there the slot shows nothing.
+ * A slot's ad decision, made afresh whenever its host is built again (`rebuilds`: the detail page
+ * rebuilds its panel on every change) and whenever ad-free time starts or ends while the slot is on
+ * screen. Until the answer is there the slot shows nothing. Call it inside a component's setup.
+ *
+ *   const shows = useAdDecision('searchPageFeed', () => 0);
  */
 import { shallowRef, watch, type ShallowRef, type WatchSource } from 'vue';
-import { AdSwitches, type AdPlacement } from '../ads/ad_switches';
+import { AdSwitches, type AdPlacement } from './ad_switches';
 
 export function useAdDecision(placement: AdPlacement, rebuilds: WatchSource): ShallowRef<boolean> {
   const shows = shallowRef(false);

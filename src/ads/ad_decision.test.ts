@@ -1,9 +1,9 @@
 import { effectScope, nextTick, ref } from 'vue';
 import { afterEach, describe, expect, it } from 'vitest';
-import { installAdTestWorld } from '../ads/test_support';
+import { installAdTestWorld } from './test_support';
 import { AdFreeTimerController } from '../controllers/ad_free_timer_controller';
 import { registry } from '../core/registry';
-import { useAdDecision } from './panel_ads';
+import { useAdDecision } from './ad_decision';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await nextTick();
@@ -14,12 +14,12 @@ afterEach(async () => {
   await registry.reset();
 });
 
-describe('the panel ad slot decision', () => {
-  it.each(['playerBanner', 'videoFeed', 'commentTopBanner'] as const)(
-    '%s follows ad-free time starting and ending while the panel stays open',
+describe('an ad slot decision', () => {
+  it.each(['playerBanner', 'videoFeed', 'commentTopBanner', 'searchPageFeed'] as const)(
+    '%s follows ad-free time starting and ending while the slot stays on screen',
     async (placement) => {
       const world = installAdTestWorld({
-        switches: { player_banner_ad: 1, video_feed_ad: 1, comment_top_banner_ad: 1 },
+        switches: { player_banner_ad: 1, video_feed_ad: 1, comment_top_banner_ad: 1, search_banner_ad: 1 },
       });
       const timer = registry.put(AdFreeTimerController, new AdFreeTimerController());
       const scope = effectScope();
