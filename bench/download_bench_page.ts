@@ -1,8 +1,9 @@
 /**
- * Opens the download bench page (download_page_entry.ts, bundled) in Debian's Chromium on its own
- * loopback server, and samples the page's JS heap over CDP while a bench step runs.
+ * Opens the download bench page (e2e/fixtures/download_bench_entry.ts on the fixture server, with
+ * the bench bodies beside it) in Debian's Chromium on a profile on disk, and samples the page's JS
+ * heap over CDP while a bench step runs.
  *
- *   const bench = await openDownloadBenchPage();
+ *   const bench = await openDownloadBenchPage({ segments: 1500 });
  *   const { value, maxHeapMiB } = await bench.withHeap(() => bench.page.evaluate(...));
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,8 +11,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumPath, PHONE } from '../e2e/browser';
-import { writeBundlePage } from '../e2e/page_bundle';
-import { startDownloadBenchServer } from './download_bench_server';
+import { startFixtureServer } from '../e2e/fixture_server';
+import { downloadBenchRoutes } from './download_bench_server';
 
 export interface DownloadBenchPage {
   page: Page;
@@ -21,9 +22,11 @@ export interface DownloadBenchPage {
   close(): Promise<void>;
 }
 
-export async function openDownloadBenchPage(): Promise<DownloadBenchPage> {
-  const dir = await writeBundlePage(`import './bench/download_page_entry';`);
-  const server = await startDownloadBenchServer(dir);
+export async function openDownloadBenchPage(options: { segments?: number } = {}): Promise<DownloadBenchPage> {
+  const server = await startFixtureServer(
+    'download_bench_entry.ts',
+    downloadBenchRoutes(options.segments ?? 0),
+  );
   // A profile on disk, as the app's: an incognito context keeps its OPFS in memory.
   const profile = mkdtempSync(path.join(tmpdir(), 'download-bench-profile-'));
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
@@ -36,8 +39,7 @@ export async function openDownloadBenchPage(): Promise<DownloadBenchPage> {
   });
   context.setDefaultTimeout(30 * 60_000);
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`${server.baseUrl}/`, { waitUntil: 'load' });
-  await page.waitForFunction(() => 'rsBench' in globalThis, null, { timeout: 10_000 });
+  await server.load(page, 'rsBench');
   await page.evaluate(() =>
     (globalThis as unknown as { rsBench: { clear(): Promise<void> } }).rsBench.clear(),
   );
@@ -66,7 +68,6 @@ export async function openDownloadBenchPage(): Promise<DownloadBenchPage> {
     async close() {
       await context.close();
       await server.stop();
-      rmSync(dir, { recursive: true, force: true });
       rmSync(profile, { recursive: true, force: true });
     },
   };

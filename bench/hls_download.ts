@@ -18,7 +18,7 @@ import { SEGMENT_BYTES } from './download_bench_server';
 const run = promisify(execFile);
 const SEGMENTS = Number(process.env.SEGMENTS ?? 1500);
 
-const bench = await openDownloadBenchPage();
+const bench = await openDownloadBenchPage({ segments: SEGMENTS });
 const dir = mkdtempSync(path.join(tmpdir(), 'hls-bench-'));
 try {
   const list = path.join(dir, 'list.txt');
@@ -48,7 +48,7 @@ try {
             };
           }
         ).rsBench.download(url, 'hls'),
-      `${bench.baseUrl}/hls/index.m3u8?n=${SEGMENTS}`,
+      `${bench.baseUrl}/hls/index.m3u8`,
     ),
   );
   const mib = (SEGMENTS * SEGMENT_BYTES) / 1048576;

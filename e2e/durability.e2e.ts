@@ -1,10 +1,11 @@
 /**
  * What survives the browser being killed (as a phone kills an app it swipes away or runs out of
  * memory for): with a persistent profile, the browser process this test launched is killed with
- * SIGKILL (no orderly close) a second after the app saved, then launched again on the same profile.
- * A watch record saved by the detail page is still there; a download killed part-way is still
- * listed, keeps the bytes that reached its part file, resumes and completes with the served bytes;
- * a login stays signed in.
+ * SIGKILL (no orderly close) the moment a save has committed (no time is left for a late write to
+ * land), then launched again on the same profile. A watch record saved by the detail page is still
+ * there; a download killed part-way is still listed, keeps the bytes its saved progress counted,
+ * resumes and completes with the served bytes; a login stays signed in.
+ * Also: a start on which IndexedDB refuses keeps a finished download.
  * Also: two tabs of one browser saving watch records in turn lose none of them.
  */
 import { createHash } from 'node:crypto';
@@ -17,6 +18,7 @@ import { startTestServer, type TestServer } from '../server/testing';
 import { DownloadStatus } from '../src/models/download_item';
 import { PREFS_DB_NAME, PREFS_DB_STORE } from '../src/platform/prefs/indexed_db_prefs';
 import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
+import { SECURE_VALUES_DB } from '../src/platform/prefs/browser_secure_store';
 import { AntiHookProtector } from '../src/util/records/anti_hook_protector';
 import type { LocalWatchRecord } from '../src/util/records/watch_record_store';
 import { launchOnProfile } from './browser';
@@ -87,6 +89,56 @@ async function killBrowser(): Promise<void> {
     new Promise((_, reject) => setTimeout(() => reject(new Error('[e2e] browser did not end')), WAIT_MS)),
   ]);
   context = undefined;
+}
+
+/**
+ * Kills the browser at the next commit of a preference key, at once: the preferences store tells
+ * other tabs of each commit on its BroadcastChannel the moment the transaction has completed (just
+ * as the write answers true), and a listener the test adds to the page passes that on. Resolves
+ * once the browser is gone.
+ */
+async function killAtNextCommit(page: Page, key: string): Promise<void> {
+  let committed!: () => void;
+  const seen = new Promise<void>((resolve) => (committed = resolve));
+  await page.exposeFunction('rsTestCommitted', (keys: string[]) => {
+    if (keys.includes(key)) committed();
+  });
+  await page.evaluate((db) => {
+    const channel = new BroadcastChannel(db);
+    channel.onmessage = (event: MessageEvent<{ db?: string; keys?: string[] }>) => {
+      if (event.data?.db === db && Array.isArray(event.data.keys))
+        void (window as unknown as { rsTestCommitted(keys: string[]): void }).rsTestCommitted(
+          event.data.keys,
+        );
+    };
+  }, PREFS_DB_NAME);
+  await Promise.race([
+    seen,
+    new Promise((_, reject) => setTimeout(() => reject(new Error(`[e2e] no commit of ${key}`)), 30_000)),
+  ]);
+  await killBrowser();
+}
+
+/** How many values the secure store has committed (read over a connection of the test's own). */
+function secureValueCount(page: Page): Promise<number> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(name);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    try {
+      if (db.objectStoreNames.length === 0) return 0;
+      const store = db.transaction(db.objectStoreNames[0]).objectStore(db.objectStoreNames[0]);
+      return await new Promise<number>((resolve, reject) => {
+        const r = store.count();
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    } finally {
+      db.close();
+    }
+  }, SECURE_VALUES_DB);
 }
 
 async function openApp(ctx: BrowserContext): Promise<Page> {
@@ -188,7 +240,7 @@ async function openDownloadPage(page: Page) {
 }
 
 describe('killed browser', () => {
-  it('keeps a watch record the detail page saved a second before the kill', async () => {
+  it('keeps a watch record the detail page saved, killed the moment the save committed', async () => {
     const first = await launch();
     await seedWatchRecords(first, [{ vodId: VOD_ID, playerType: 'rshls', watchTime: 0 }], { once: true });
     const page = await openApp(first);
@@ -203,8 +255,8 @@ describe('killed browser', () => {
       })
       .toBeGreaterThanOrEqual(5);
     const saved = (await storedRecords(page)).find((r) => r.vodId === VOD_ID)!;
-    await page.waitForTimeout(1_000);
-    await killBrowser();
+    // The page's next save (5 s later, a later watch time) is the one the kill follows.
+    await killAtNextCommit(page, recordsKey);
 
     const again = await openApp(await launch());
     await again.getByRole('button', { name: '继续观看' }).waitFor({ timeout: WAIT_MS });
@@ -212,7 +264,7 @@ describe('killed browser', () => {
     expect(found?.watchTime).toBeGreaterThanOrEqual(saved.watchTime);
   }, 90_000);
 
-  it('keeps a running download, which resumes from its part file and completes with the served bytes', async () => {
+  it('keeps a running download and the bytes its saved progress counted, killed the moment the progress committed; it resumes and completes', async () => {
     const first = await launch();
     await seedWatchRecords(first, [{ vodId: VOD_ID }], { once: true });
     const page = await openApp(first);
@@ -238,12 +290,16 @@ describe('killed browser', () => {
       .toBeGreaterThan(2);
     const task = (await storedTasks(page))[0];
     expect(task.status).toBe(DownloadStatus.downloading);
-    await page.waitForTimeout(1_000);
-    await killBrowser();
+    await killAtNextCommit(page, 'download_list');
 
     const again = await openApp(await launch());
     const part = await opfsFile(again, `${task.filePath}.part`);
-    expect(part?.size ?? 0).toBeGreaterThan(0);
+    // The record as last committed, before the download list is opened: progress counts only bytes
+    // already in the file, so at least the bytes it counted are there.
+    const kept = (await storedTasks(again))[0];
+    expect(kept.progress).toBeGreaterThanOrEqual(task.progress);
+    const served = Buffer.from(await (await fetch(task.downloadUrl)).arrayBuffer());
+    expect(part?.size ?? 0).toBeGreaterThanOrEqual(Math.floor((kept.progress / 100) * served.length));
     const rows = await openDownloadPage(again);
     await expect.poll(() => rows.count(), { timeout: WAIT_MS }).toBe(1);
     await expect.poll(() => rows.first().getAttribute('data-type'), { timeout: WAIT_MS }).toBe('paused');
@@ -251,7 +307,6 @@ describe('killed browser', () => {
     await again.getByTestId('action-sheet').locator('[data-action="resume"]').click();
     await rows.first().getByTestId('download-done').waitFor({ timeout: 30_000 });
 
-    const served = Buffer.from(await (await fetch(task.downloadUrl)).arrayBuffer());
     const file = await opfsFile(again, task.filePath);
     expect(file).toEqual({
       size: served.length,
@@ -337,7 +392,7 @@ describe('a start without IndexedDB', () => {
 });
 
 describe('killed browser, signed in', () => {
-  it('keeps the session of a login a second before the kill', async () => {
+  it('keeps the session of a login, killed the moment the secure store holds it', async () => {
     const account = await createAccount(server);
     const page = await openApp(await launch());
     const mineName = (p: Page) =>
@@ -347,9 +402,14 @@ describe('killed browser, signed in', () => {
         .catch(() => null);
     await page.locator('.bottom-bar__item', { hasText: '我的' }).click({ timeout: WAIT_MS });
     await page.getByTestId('mine-login').click({ timeout: WAIT_MS });
+    const before = await secureValueCount(page);
     await signInThroughSheet(page, account);
     await expect.poll(() => mineName(page), { timeout: WAIT_MS }).toBe(account.name);
-    await page.waitForTimeout(1_000);
+    // Another connection sees a write only once its transaction has committed: kill at the sight of
+    // all three of the session (access and refresh token, user info).
+    await expect
+      .poll(() => secureValueCount(page), { timeout: WAIT_MS, interval: 20 })
+      .toBeGreaterThanOrEqual(before + 3);
     await killBrowser();
 
     const again = await openApp(await launch());

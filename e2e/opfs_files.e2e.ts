@@ -2,29 +2,22 @@
  * The browser's file layer on the origin private file system, in Chromium: appends from two tabs to
  * one file (the daily error log) all land, each whole, and a finished part file is renamed in place.
  */
-import { rmSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing';
-import type { Files } from '../src/platform/files';
-import { DEFAULT_WAIT_MS, launchChromium, newPhoneContext } from './browser';
-import { writeBundlePage } from './page_bundle';
+import type { Platform } from '../src/platform/platform';
+import { launchChromium, newPhoneContext } from './browser';
+import { startFixtureServer, type FixtureServer } from './fixture_server';
 
 declare global {
-  var rsFiles: Files;
+  var rsPlatform: Platform;
 }
 
-let dir: string;
-let server: TestServer;
+let fixtures: FixtureServer;
 let browser: Browser;
 let context: BrowserContext;
 
 beforeAll(async () => {
-  dir = await writeBundlePage(
-    `import { OpfsFiles } from './src/platform/files/opfs_files';
-     globalThis.rsFiles = new OpfsFiles();`,
-  );
-  server = await startTestServer({ appDir: dir });
+  fixtures = await startFixtureServer('platform_entry.ts');
   browser = await launchChromium();
   context = await newPhoneContext(browser);
 });
@@ -32,14 +25,12 @@ beforeAll(async () => {
 afterAll(async () => {
   await context?.close();
   await browser?.close();
-  await server?.stop();
-  rmSync(dir, { recursive: true, force: true });
+  await fixtures?.stop();
 });
 
 async function openTab(): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(server.baseUrl + '/', { waitUntil: 'load' });
-  await page.waitForFunction(() => globalThis.rsFiles !== undefined, null, { timeout: DEFAULT_WAIT_MS });
+  await fixtures.load(page, 'rsPlatform');
   return page;
 }
 
@@ -54,14 +45,14 @@ describe('OPFS files in the browser', () => {
           async ({ log, t }) => {
             const entry = (i: number) => `[tab ${t} entry ${i}]\n${'-'.repeat(40)}\n\n`;
             await Promise.all(
-              Array.from({ length: 25 }, (_, i) => globalThis.rsFiles.appendText(log, entry(i))),
+              Array.from({ length: 25 }, (_, i) => globalThis.rsPlatform.files.appendText(log, entry(i))),
             );
           },
           { log, t },
         ),
       ),
     );
-    const text = await tabs[1].evaluate((log) => globalThis.rsFiles.readText(log), log);
+    const text = await tabs[1].evaluate((log) => globalThis.rsPlatform.files.readText(log), log);
     const entries = text.split('\n\n').filter((e) => e !== '');
     expect(entries).toHaveLength(50);
     for (const entry of entries) expect(entry).toMatch(/^\[tab [01] entry \d+\]\n-{40}$/);
@@ -74,7 +65,7 @@ describe('OPFS files in the browser', () => {
   it('appends onto a part file and renames it in place, replacing an older file', async () => {
     const tab = await openTab();
     const result = await tab.evaluate(async () => {
-      const files = globalThis.rsFiles;
+      const files = globalThis.rsPlatform.files;
       const path = '/documents/dl/a.mp4';
       await files.writeText(path, 'older');
       for (let i = 0; i < 3; i++)

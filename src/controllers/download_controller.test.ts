@@ -11,6 +11,18 @@ import { startMediaServer, type MediaServer } from '../services/download/testing
 import { DownloadController } from './download_controller';
 import { DownloadItem, DownloadStatus } from '../models/download_item';
 import { DOWNLOAD_LIST_KEY, UNREADABLE_LIST_KEY, UNREADABLE_RECORD_KEY } from './download_list_store';
+import { quietConsole } from '../utils/testing/quiet_console';
+
+// The failures these tests make on purpose log as the app does; keep those lines out of the output.
+beforeEach(() =>
+  quietConsole(
+    '[HlsDownload] 分片',
+    '[DownloadController] 下载失败',
+    '[PlainDownload] 下载失败',
+    '[HttpClient] 关闭响应流失败',
+    '[DownloadController] 下载列表无法确定完整',
+  ),
+);
 
 const MEDIA = path.resolve(__dirname, '../../server/media');
 const run = promisify(execFile);

@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/prefs/memory_prefs';
 import { FREE_DOWNLOAD_END_KEY, FREE_DOWNLOAD_MINUTES_KEY, FreeDownloadTime } from './free_download_time';
 import { localIsoText } from '../util/local_time_text';
+import { quietConsole } from '../utils/testing/quiet_console';
+
+// The failures these tests make on purpose log as the app does; keep those lines out of the output.
+beforeEach(() => quietConsole('[FreeDownloadTime] 忽略无效的奖励时长'));
 
 let prefs: MemoryPreferences;
 const make = () =>

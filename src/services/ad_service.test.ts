@@ -11,6 +11,20 @@ import {
   SupportDialogCallbackManager,
   type RewardDialogState,
 } from './reward_callback_managers';
+import { quietConsole } from '../utils/testing/quiet_console';
+
+// The failures these tests make on purpose log as the app does; keep those lines out of the output.
+beforeEach(() =>
+  quietConsole(
+    '[AdService] 读取广告开关失败',
+    '[SupportDialogCallbackManager] 回调失败',
+    '[MineRewardAdCallbackManager] 回调失败',
+    '[AdService] 激励视频加载失败',
+    '[AdService] 广告SDK不可用',
+    '[AdService] 激励视频在限定时间内未就绪',
+    /\[AdService\] 激励视频 (failed|notReady)/,
+  ),
+);
 
 function dialogSpy(): RewardDialogState & { log: string[] } {
   const log: string[] = [];

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Throttle } from './throttle';
 
 /** A throttle on a hand-moved clock. */
@@ -75,5 +75,30 @@ describe('Throttle', () => {
     const throttle = new Throttle(1000);
     expect(throttle.call(() => {})).toBe(true);
     expect(throttle.call(() => {})).toBe(false);
+  });
+  describe('on its default clock', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    // Both clocks start somewhere; between the two calls one of them moves by an hour.
+    it.each([
+      { moved: 'the monotonic clock', monotonicMs: 3_600_000, wallMs: 0, secondRuns: true },
+      { moved: 'the wall clock, set ahead', monotonicMs: 0, wallMs: 3_600_000, secondRuns: false },
+      { moved: 'the wall clock, set back', monotonicMs: 0, wallMs: -3_600_000, secondRuns: false },
+    ])(
+      'when $moved moves an hour, a second call runs at once: $secondRuns',
+      ({ monotonicMs, wallMs, secondRuns }) => {
+        let monotonic = 5_000;
+        let wall = Date.UTC(2026, 11, 27, 6, 0, 0);
+        vi.spyOn(performance, 'now').mockImplementation(() => monotonic);
+        vi.spyOn(Date, 'now').mockImplementation(() => wall);
+        const throttle = new Throttle(1000);
+        let runs = 0;
+        throttle.call(() => runs++);
+        monotonic += monotonicMs;
+        wall += wallMs;
+        throttle.call(() => runs++);
+        expect(runs).toBe(secondRuns ? 2 : 1);
+      },
+    );
   });
 });

@@ -31,82 +31,37 @@ describe('the app toast', () => {
   });
 
   it.each([
-    // look, tone, background, font size, radius, padding, icon, where the stack sits
-    [
-      'toast',
-      'success',
-      '#38A169',
-      '16px',
-      '8px',
-      '10px 16px',
-      '20',
-      { bottom: 'calc(76px + env(safe-area-inset-bottom, 0px))' },
-    ],
-    [
-      'toast',
-      'failure',
-      '#E53E3E',
-      '16px',
-      '8px',
-      '10px 16px',
-      '20',
-      { bottom: 'calc(76px + env(safe-area-inset-bottom, 0px))' },
-    ],
-    [
-      'toast',
-      'info',
-      '#718096',
-      '16px',
-      '8px',
-      '10px 16px',
-      null,
-      { bottom: 'calc(76px + env(safe-area-inset-bottom, 0px))' },
-    ],
-    [
-      'startupSnackBar',
-      'failure',
-      'rgba(244, 67, 54, 0.9)',
-      '14px',
-      '8px',
-      '14px 16px',
-      '24',
-      { top: 'calc(16px + var(--safe-top, 0px))' },
-    ],
-    [
-      'startupSnackBar',
-      'success',
-      'rgba(76, 175, 80, 0.9)',
-      '14px',
-      '8px',
-      '14px 16px',
-      '24',
-      { top: 'calc(16px + var(--safe-top, 0px))' },
-    ],
-    [
-      'snackBar',
-      'failure',
-      'rgba(244, 67, 54, 0.9)',
-      '14px',
-      '8px',
-      '14px 16px',
-      '24',
-      { bottom: 'calc(60px + env(safe-area-inset-bottom, 0px))' },
-    ],
-    ['overlay', 'info', 'rgba(102, 102, 102, 0.5)', '14px', '8px', '17px 21px', null, { bottom: '50px' }],
-    ['overlay', 'success', 'rgba(102, 102, 102, 0.5)', '14px', '8px', '17px 21px', '18', { bottom: '50px' }],
+    ['toast', 'success', '#38A169', '20'],
+    ['toast', 'failure', '#E53E3E', '20'],
+    ['toast', 'info', '#718096', null],
+    ['startupSnackBar', 'failure', 'rgba(244, 67, 54, 0.9)', '24'],
+    ['startupSnackBar', 'success', 'rgba(76, 175, 80, 0.9)', '24'],
+    ['snackBar', 'failure', 'rgba(244, 67, 54, 0.9)', '24'],
+    ['overlay', 'info', 'rgba(102, 102, 102, 0.5)', null],
+    ['overlay', 'success', 'rgba(102, 102, 102, 0.5)', '18'],
+  ] as const)('the %s look draws a %s on %s with an icon of %s', (look, tone, background, icon) => {
+    const box = showAppToast('提示', tone, { look: look as ToastLook });
+    expect(box.style.background.replace(/\s/g, '').toLowerCase()).toBe(
+      background.replace(/\s/g, '').toLowerCase(),
+    );
+    expect(iconSize(box)).toBe(icon);
+  });
+
+  const ABOVE_BAR = 'calc(76px + env(safe-area-inset-bottom, 0px))';
+  it.each([
+    ['toast', '16px', '10px 16px', { bottom: ABOVE_BAR }],
+    ['startupSnackBar', '14px', '14px 16px', { top: 'calc(16px + var(--safe-top, 0px))' }],
+    ['snackBar', '14px', '14px 16px', { bottom: 'calc(60px + env(safe-area-inset-bottom, 0px))' }],
+    ['overlay', '14px', '17px 21px', { bottom: '50px' }],
   ] as const)(
-    'the %s look draws a %s on %s at size %s, radius %s, padding %s, icon %s, placed %o',
-    (look, tone, background, fontSize, radius, padding, icon, place) => {
-      const box = showAppToast('提示', tone, { look: look as ToastLook });
-      expect(box.style.background.replace(/\s/g, '').toLowerCase()).toBe(
-        background.replace(/\s/g, '').toLowerCase(),
-      );
+    'the %s look has size %s, radius 8, padding %s and stands at %o',
+    (look, fontSize, padding, place) => {
+      const box = showAppToast('提示', 'info', { look: look as ToastLook });
       expect([box.style.fontSize, box.style.borderRadius, box.style.padding]).toEqual([
         fontSize,
-        radius,
+        '8px',
         padding,
       ]);
-      expect(iconSize(box)).toBe(icon);
       const stack = stackOf(box).style;
       for (const [side, value] of Object.entries(place))
         expect(stack.getPropertyValue(side).replace(/\s/g, '')).toBe(value.replace(/\s/g, ''));

@@ -1,18 +1,5 @@
 /** Scroll animations on the fast-out-slow-in curve (cubic 0.4, 0.0, 0.2, 1.0). */
-
-/** The curve's y for a time fraction t, solved for x by bisection. */
-export function fastOutSlowIn(t: number): number {
-  const bezier = (a: number, b: number, u: number) =>
-    3 * a * u * (1 - u) ** 2 + 3 * b * u ** 2 * (1 - u) + u ** 3;
-  let lo = 0;
-  let hi = 1;
-  for (let i = 0; i < 24; i++) {
-    const mid = (lo + hi) / 2;
-    if (bezier(0.4, 0.2, mid) < t) lo = mid;
-    else hi = mid;
-  }
-  return bezier(0, 1, (lo + hi) / 2);
-}
+import { fastOutSlowIn } from '../utils/easing';
 
 function animate(durationMs: number, step: (fraction: number) => void): Promise<void> {
   return new Promise((resolve) => {

@@ -1,6 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../models/json_read';
 import { CommentListState, type CommentApi } from './comment_list_state';
+import { quietConsole } from '../../utils/testing/quiet_console';
+
+// The failures these tests make on purpose log as the app does; keep those lines out of the output.
+beforeEach(() =>
+  quietConsole(
+    '[CommentWidget] 加载评论失败',
+    '[CommentWidget] 发送回复失败',
+    '[CommentWidget] 发送评论失败',
+  ),
+);
 
 const comments = (n: number, from = 1) =>
   Array.from({ length: n }, (_, i) => ({ comment_id: from + i, comment_content: `评论${from + i}` }));

@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openedPage, usePageTestClock } from './testing/page_harness';
+import { quietConsole } from '../../utils/testing/quiet_console';
+
+// The failures these tests make on purpose log as the app does; keep those lines out of the output.
+beforeEach(() => quietConsole('[VodDetail] 收藏操作失败'));
 
 usePageTestClock();
 

@@ -2,6 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { newPage, usePageTestClock } from './testing/page_harness';
 import type { FakeDetailPageWorld } from './testing/fake_detail_page_deps';
 import { LAST_INTERSTITIAL_KEY, popupAdSwitch } from './entry_interstitial';
+import { quietConsole } from '../../utils/testing/quiet_console';
+
+// The failures these tests make on purpose log as the app does; keep those lines out of the output.
+beforeEach(() =>
+  quietConsole(
+    '[VodDetail][插屏广告] 读取间隔失败',
+    '[VodDetail][插屏广告] 加载失败',
+    '[VodDetail] 获取免广告控制器失败',
+  ),
+);
 
 usePageTestClock();
 beforeEach(() => vi.setSystemTime(new Date('2026-12-21T08:00:00Z')));

@@ -1,8 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openedPage, usePageTestClock } from './testing/page_harness';
 import type { FakeDetailPageWorld } from './testing/fake_detail_page_deps';
 import { detail, player } from '../util/test_fixtures';
 import type { PlayerInfoLike } from '../util/detail_types';
+import { quietConsole } from '../../utils/testing/quiet_console';
+
+// The failures these tests make on purpose log as the app does; keep those lines out of the output.
+beforeEach(() =>
+  quietConsole(
+    '[VodDetail] 服务器解析失败',
+    '[VodDetail] 播放器初始化失败',
+    '[VodDetail] 打开剧集失败',
+    '[VodDetail] 并行初始化播放器失败',
+  ),
+);
 
 usePageTestClock(['warn']);
 

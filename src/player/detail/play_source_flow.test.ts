@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { openedPage, usePageTestClock } from './testing/page_harness';
 import { detail, player } from '../util/test_fixtures';
+import { quietConsole } from '../../utils/testing/quiet_console';
+
+// The failures these tests make on purpose log as the app does; keep those lines out of the output.
+beforeEach(() => quietConsole('[VodDetail] 没有可用的播放源'));
 
 usePageTestClock();
 

@@ -4,6 +4,17 @@ import { installAdTestWorld, type AdTestWorld } from '../../ads/test_support';
 import { AdService, LAST_SUPPORT_DIALOG_TIME_KEY } from '../../services/ad_service';
 import { SupportDialogCallbackManager } from '../../services/reward_callback_managers';
 import { SUPPORT_TEXTS, SupportDialogState } from './support_dialog_state';
+import { quietConsole } from '../../utils/testing/quiet_console';
+
+// The failures these tests make on purpose log as the app does; keep those lines out of the output.
+beforeEach(() =>
+  quietConsole(
+    '[SupportDialog] 请求激励视频失败',
+    '[SupportDialog] 保存支持时间失败',
+    '[AdService] 激励视频在限定时间内未就绪',
+    /\[AdService\] 激励视频 failed/,
+  ),
+);
 
 describe('SupportDialogState', () => {
   let world: AdTestWorld;
