@@ -9,8 +9,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumPath, PHONE } from '../e2e/browser';
+import type { Page } from 'playwright-core';
+import { launchOnProfile } from '../e2e/browser';
 import { startFixtureServer } from '../e2e/fixture_server';
 import { downloadBenchRoutes } from './download_bench_server';
 
@@ -29,14 +29,7 @@ export async function openDownloadBenchPage(options: { segments?: number } = {})
   );
   // A profile on disk, as the app's: an incognito context keeps its OPFS in memory.
   const profile = mkdtempSync(path.join(tmpdir(), 'download-bench-profile-'));
-  const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const context = await chromium.launchPersistentContext(profile, {
-    ...PHONE,
-    executablePath: chromiumPath(),
-    headless: true,
-    args,
-  });
+  const context = await launchOnProfile(profile);
   context.setDefaultTimeout(30 * 60_000);
   const page = context.pages()[0] ?? (await context.newPage());
   await server.load(page, 'rsBench');
