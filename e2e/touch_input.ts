@@ -60,3 +60,29 @@ export async function touchInput(page: Page): Promise<Finger> {
   };
   return finger;
 }
+
+/**
+ * Two fingers put down `gap` px apart around `centre` and spread horizontally to `gap + spread`
+ * px, as a pinch to zoom in.
+ */
+export async function pinchOut(page: Page, centre: Point, gap = 20, spread = 200): Promise<void> {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  const fingers = (apart: number) => [
+    { x: centre.x - apart / 2, y: centre.y, id: 0 },
+    { x: centre.x + apart / 2, y: centre.y, id: 1 },
+  ];
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(gap) });
+    const steps = 10;
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers(gap + (spread * i) / steps),
+      });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}

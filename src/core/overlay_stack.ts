@@ -51,6 +51,13 @@ export interface OverlayOptions {
   ownerPageId?: number | null;
   /** Extra class on the popup, for sizes and colours. */
   className?: string;
+  /**
+   * A modal overlay (default true) takes the keyboard focus while open and leaves the app below it
+   * inert; a non-modal one (a dropdown under the control that toggles it) leaves both alone.
+   */
+  modal?: boolean;
+  /** What screen readers call it when it shows no title (a marked or heading element names it). */
+  label?: string;
 }
 
 /** An open overlay: its id, a way to close it, and its result. */
@@ -65,9 +72,12 @@ export interface OverlayEntry {
   readonly kind: OverlayKind;
   readonly component: Component;
   readonly props: Record<string, unknown>;
-  readonly options: Required<Omit<OverlayOptions, 'className' | 'ownerPageId' | 'barrierOpacity'>> & {
+  readonly options: Required<
+    Omit<OverlayOptions, 'className' | 'ownerPageId' | 'barrierOpacity' | 'label'>
+  > & {
     className?: string;
     barrierOpacity?: number;
+    label?: string;
   };
   /** The page it closes with (null: none). */
   readonly ownerPageId: number | null;
@@ -84,6 +94,8 @@ let nextId = 1;
 export class OverlayStack {
   readonly entries: OverlayEntry[] = shallowReactive([]);
   private _detach?: () => void;
+  /** True while the user asks for less motion: sheets and dialogs then open and close at once. */
+  reducesMotion: () => boolean = () => false;
   private _stack?: PageStack;
 
   showBottomSheet<T = unknown>(
@@ -124,6 +136,17 @@ export class OverlayStack {
 
   get isOpen(): boolean {
     return this.entries.some((e) => e.show.value);
+  }
+
+  /** True while a modal overlay is open: the app's pages below are inert. */
+  get isModalOpen(): boolean {
+    return this.entries.some((e) => e.show.value && e.options.modal);
+  }
+
+  /** The open modal overlay on top, the one that holds the focus. */
+  get topModalId(): number | undefined {
+    const open = this.entries.filter((e) => e.show.value && e.options.modal);
+    return open[open.length - 1]?.id;
   }
 
   /** Closes an overlay with a result; answers false when it is not open. */
@@ -206,6 +229,8 @@ export class OverlayStack {
           dragToClose: options.dragToClose ?? false,
           barrierOpacity: options.barrierOpacity,
           className: options.className,
+          modal: options.modal ?? true,
+          label: options.label,
         },
         ownerPageId: owner,
         show: shallowRef(true),

@@ -161,4 +161,19 @@ describe('SlidePageRoute', () => {
     await vi.advanceTimersByTimeAsync(320);
     expect(stack.pages).toHaveLength(1);
   });
+  it('changes pages at once, both ways, while the user asks for less motion', async () => {
+    vi.useFakeTimers();
+    stack.reducesMotion = () => true;
+    const [main] = stack.pages;
+    const result = stack.push(
+      new SlidePageRoute(CounterPage, { title: 'd' }, { duration: 300, reverseDuration: 300 }),
+    );
+    const detail = stack.pages[1];
+    expect([detail.offset.value, detail.animationMs.value]).toEqual([0, 0]);
+    expect([main.offset.value, main.covered.value]).toEqual([0, true]);
+    expect(stack.pop('r')).toBe(true);
+    expect(await result).toBe('r');
+    expect(stack.pages).toEqual([main]);
+    expect(main.animationMs.value).toBe(0);
+  });
 });

@@ -50,6 +50,8 @@ export class PageStack {
   private _backBusy = false;
   /** What happens when back is allowed on the root page; leaves the app's history by default. */
   onExit: () => void = () => this._history?.back();
+  /** True while the user asks for less motion: pages then change at once instead of sliding. */
+  reducesMotion: () => boolean = () => false;
 
   get top(): PageEntry | undefined {
     return this.pages[this.pages.length - 1];
@@ -91,13 +93,14 @@ export class PageStack {
       const entry = this._entry(route, resolve as (r: unknown) => void);
       this.pages.push(entry);
       this._history?.push();
-      if (route.transition === 'slide' && route.duration > 0) {
+      const ms = this._slideMs(route, route.duration);
+      if (ms > 0) {
         entry.offset.value = 1;
         afterFrame(() => {
-          this._animate(entry, 0, route.duration);
-          if (below) this._animate(below, COVERED_OFFSET, route.duration);
+          this._animate(entry, 0, ms);
+          if (below) this._animate(below, COVERED_OFFSET, ms);
         });
-        setTimeout(() => this._markCovered(below, entry), route.duration + 20);
+        setTimeout(() => this._markCovered(below, entry), ms + 20);
       } else {
         this._markCovered(below, entry);
       }
@@ -138,12 +141,13 @@ export class PageStack {
       }
       old.resolve(result);
       this._left(old);
-      if (route.transition === 'slide' && route.duration > 0) {
+      const ms = this._slideMs(route, route.duration);
+      if (ms > 0) {
         old.leaving.value = true;
         entry.offset.value = 1;
         this.pages.push(entry);
-        afterFrame(() => this._animate(entry, 0, route.duration));
-        setTimeout(() => this._remove(old), route.duration + 20);
+        afterFrame(() => this._animate(entry, 0, ms));
+        setTimeout(() => this._remove(old), ms + 20);
       } else {
         this.pages.splice(this.pages.indexOf(old), 1, entry);
       }
@@ -246,7 +250,7 @@ export class PageStack {
     top.leaving.value = true;
     top.resolve(result);
     this._left(top);
-    const ms = top.route.transition === 'slide' ? top.route.reverseDuration : 0;
+    const ms = this._slideMs(top.route, top.route.reverseDuration);
     below.covered.value = false;
     if (ms > 0) {
       this._animate(top, 1, ms);
@@ -291,6 +295,11 @@ export class PageStack {
         resolve(r);
       },
     };
+  }
+
+  /** How long a route's slide runs (0: the page changes at once). */
+  private _slideMs(route: PageRoute, ms: number): number {
+    return route.transition === 'slide' && ms > 0 && !this.reducesMotion() ? ms : 0;
   }
 
   private _animate(entry: PageEntry, offset: number, ms: number): void {
