@@ -160,6 +160,33 @@ describe('danmaku on the detail page', () => {
     expect(body.danmuku.some((row) => row[4] === text && row[1] === 'top')).toBe(true);
   });
 
+  it("shows the user's own danmaku even when every lane is taken and massive mode is off", async () => {
+    await expect.poll(async () => (await shown()).length, { timeout: DEFAULT_WAIT_MS }).toBeGreaterThan(0);
+    const text = `满道自己的${Date.now() % 100000}`;
+    await page.getByText('发送弹幕').click();
+    const dialog = page.getByTestId('danmaku-send-portrait');
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    // The dialog paused the video: these wait for it to play on, and go in just ahead of the user's own.
+    const fill = 40;
+    await page.evaluate(
+      (n) => (window as unknown as { __danmaku: { fillLanes(n: number): void } }).__danmaku.fillLanes(n),
+      fill,
+    );
+    await dialog.locator('input').fill(text);
+    await dialog.getByLabel('发送').click();
+    await expect.poll(() => page.getByText('弹幕发送成功').first().isVisible()).toBe(true);
+    await expect
+      .poll(async () => (await shown()).some((d) => d.text === text && d.type === 'scroll'))
+      .toBe(true);
+    const settings = await page.evaluate(() =>
+      (window as unknown as { __danmaku: { settings(): { massiveMode: boolean } } }).__danmaku.settings(),
+    );
+    expect(settings.massiveMode).toBe(false);
+    // Every lane was taken: some of the others' danmaku found no place.
+    const fillers = (await shown()).filter((d) => d.text.startsWith('占满车道')).length;
+    expect(fillers).toBeLessThan(fill);
+  });
+
   it('changes lines, opacity, speed and size from the toolbox', async () => {
     await expect.poll(async () => (await shown()).length, { timeout: DEFAULT_WAIT_MS }).toBeGreaterThan(0);
     await page.evaluate(() =>

@@ -341,6 +341,68 @@ describe('back and the overlays', () => {
   });
 });
 
+describe('an overlay whose code is still loading when back leaves its page', () => {
+  it.each([
+    {
+      name: 'cast sheet',
+      testId: 'upnp-cast-sheet',
+      chunk: /\/assets\/upnp_cast_sheet-[^/]*\.js$/,
+      backs: 1,
+      init: {},
+      open: (p: Page) => button(p, '投屏').click(),
+    },
+    {
+      name: 'download reward dialog',
+      testId: 'download-reward-dialog',
+      chunk: /\/assets\/download_reward_dialog_opener-[^/]*\.js$/,
+      // Back closes the download sheet, then leaves the page.
+      backs: 2,
+      init: { ads_config: { download_type: 2 } },
+      open: async (p: Page) => {
+        await button(p, '缓存').click();
+        await p
+          .getByTestId('download-sheet')
+          .getByTestId('download-cell')
+          .first()
+          .click({ timeout: WAIT_MS });
+      },
+    },
+  ])('$name: never opens over the page beneath', async ({ testId, chunk, backs, init, open }) => {
+    await withoutAnnouncement(app.server, init);
+    await seedWatchRecords(app.context, [{ vodId: VOD_ID }]);
+    const page = await app.open();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      void page.route(chunk, async (route) => {
+        resolve();
+        await new Promise<void>((r) => (release = r));
+        await route.continue();
+      });
+    });
+    await page.getByRole('button', { name: '继续观看' }).click({ timeout: WAIT_MS });
+    await page.getByTestId('vod-title').waitFor({ state: 'visible', timeout: WAIT_MS });
+    await open(page);
+    await withTimeout(held, WAIT_MS, "the overlay's code was never asked for");
+    for (let i = 0; i < backs; i++) await page.goBack({ timeout: 5_000 });
+    await expect.poll(() => onTop(page), { timeout: WAIT_MS }).toBe('main');
+    const loaded = page.waitForEvent('requestfinished', {
+      predicate: (r) => chunk.test(r.url()),
+      timeout: WAIT_MS,
+    });
+    release();
+    await loaded;
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId(testId).count()).toBe(0);
+    expect(await onTop(page)).toBe('main');
+  });
+});
+
+function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(what)), ms)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 /** The bottom sheets that follow a finger dragging them down. */
 const DRAGGED_SHEETS = [
   'source sheet',

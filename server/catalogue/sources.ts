@@ -90,6 +90,17 @@ export function playListAddress(code: SourceCode, vodId: number, episode: number
   return `rsjx-${vodId}-${episode}`;
 }
 
+/**
+ * The playable address of an episode of a source whose "parse_method" is "json": the HLS stream
+ * for 瑞拾高清, the MP4 file (what its own address service answers) for 瑞拾解析; null for a
+ * source that is not resolved.
+ */
+export function resolvedAddress(code: string, vodId: number, episode: number): string | null {
+  if (code === 'rshls') return hlsAddress(vodId, episode);
+  if (code === 'rsjx') return mp4Address(vodId, episode);
+  return null;
+}
+
 /** Reads the video and episode back from any play-list or media address of this catalogue. */
 export function parseEpisodeAddress(address: string): { vodId: number; episode: number } | null {
   const match = /(?:rshls:\/\/|rsjx-|\/media\/(?:mp4|hls)\/)(\d+)[/-](\d+)(?:\.mp4|\/index\.m3u8)?$/.exec(

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import type { AppEnv } from '../context';
 import { originOf } from '../context';
 import { findVideo } from '../catalogue/rows';
-import { mp4Address, parseEpisodeAddress, withOrigin } from '../catalogue/sources';
+import { parseEpisodeAddress, resolvedAddress, withOrigin } from '../catalogue/sources';
 
 /**
  * A play source's own JSON address service, as a source's "json_api" names it ("/jx/?url={url}"):
@@ -16,7 +16,7 @@ export function addressServiceRoutes(): Hono<AppEnv> {
     if (!episode || !video || episode.episode > video.vod_total) {
       return c.json({ code: 404, msg: '解析失败' }, 404);
     }
-    const url = withOrigin(mp4Address(episode.vodId, episode.episode), originOf(c));
+    const url = withOrigin(resolvedAddress('rsjx', episode.vodId, episode.episode)!, originOf(c));
     return c.json({ code: 200, msg: '解析成功', type: 'mp4', url });
   });
   return app;

@@ -95,10 +95,24 @@ describe('health and detail', () => {
     expect(inner(body)).toMatchObject({ code: 0, list: [] });
   });
 
-  it('resolves a parse-method source to the HLS stream and refuses foreign links', async () => {
-    const ok = inner((await api.get('/api/v1/player/parse?code=rshls&link=rshls%3A%2F%2F1001%2F2')).body);
-    expect(ok.url).toBe(`${server.baseUrl}/media/hls/1001/2/index.m3u8`);
-    const bad = inner((await api.get('/api/v1/player/parse?code=rshls&link=http%3A%2F%2Fother')).body);
+  it.each([
+    { code: 'rshls', link: 'rshls://1001/2', url: '/media/hls/1001/2/index.m3u8', type: 'm3u8' },
+    { code: 'rsjx', link: 'rsjx-1001-2', url: '/media/mp4/1001/2.mp4', type: 'mp4' },
+  ])('resolves every "json" source, here $code, to a playable address', async ({ code, link, url, type }) => {
+    const query = `code=${code}&link=${encodeURIComponent(link)}`;
+    const ok = inner((await api.get(`/api/v1/player/parse?${query}`)).body);
+    expect(ok).toMatchObject({ url: `${server.baseUrl}${url}`, link, type });
+    expect((await fetch(ok.url as string, { method: 'HEAD' })).status).toBe(200);
+  });
+
+  it.each([
+    { code: 'rshls', link: 'http://other' },
+    { code: 'rsmp4', link: '/media/mp4/1001/2.mp4' },
+    { code: 'rsjx', link: 'rsjx-1001-999' },
+  ])('refuses $code with $link', async ({ code, link }) => {
+    const bad = inner(
+      (await api.get(`/api/v1/player/parse?code=${code}&link=${encodeURIComponent(link)}`)).body,
+    );
     expect(bad.code).toBe(0);
     expect(bad).not.toHaveProperty('url');
   });

@@ -7,7 +7,7 @@ import { InitReplyCache } from '../catalogue/init_reply_cache';
 import { sendPrebuilt } from '../http/prebuilt_reply';
 import { categoryAndChildren } from '../catalogue/categories';
 import { detailVideo, findVideo, listVideo, playersOf, type VideoRow } from '../catalogue/rows';
-import { hlsAddress, parseEpisodeAddress, withOrigin } from '../catalogue/sources';
+import { parseEpisodeAddress, resolvedAddress, withOrigin } from '../catalogue/sources';
 import { badRequest, HttpRefusal } from '../errors';
 import { intParam } from '../validate';
 import { pageFields, pageQuery } from '../paging';
@@ -78,13 +78,19 @@ export function catalogueRoutes(): Hono<AppEnv> {
     const code = c.req.query('code') ?? '';
     const link = c.req.query('link') ?? '';
     if (!code || !link) throw badRequest('缺少参数 code 或 link');
+    // Every source whose parse method is "json" is resolved here, whichever way the player goes.
     const episode = parseEpisodeAddress(link);
     const video = episode ? findVideo(db, episode.vodId) : undefined;
-    if (code !== 'rshls' || !episode || !video || episode.episode > video.vod_total) {
-      return sendEncrypted(c, wrapped(0, '解析失败', { link }));
-    }
-    const url = withOrigin(hlsAddress(episode.vodId, episode.episode), originOf(c));
-    return sendEncrypted(c, wrapped(1, '解析成功', { url, link, type: 'm3u8' }));
+    const address =
+      episode && video && episode.episode <= video.vod_total
+        ? resolvedAddress(code, episode.vodId, episode.episode)
+        : null;
+    if (!address) return sendEncrypted(c, wrapped(0, '解析失败', { link }));
+    const url = withOrigin(address, originOf(c));
+    return sendEncrypted(
+      c,
+      wrapped(1, '解析成功', { url, link, type: url.endsWith('.m3u8') ? 'm3u8' : 'mp4' }),
+    );
   });
 
   app.get('/search', (c) => {

@@ -11,6 +11,7 @@ import { toasts } from '../core/toasts';
 import { isStorageFull, STORAGE_FULL_TEXT } from '../platform/storage_full';
 import { shallowRef, type Ref } from 'vue';
 import { appNavigator } from '../core/navigator';
+import { overlays } from '../core/overlay_stack';
 import { registry, type Lifecycle } from '../core/registry';
 import type { Files } from '../platform/files';
 import { CancelToken, type HttpClient } from '../platform/http/types';
@@ -162,8 +163,10 @@ export class DownloadController implements Lifecycle {
 
   /** Opens the reward dialog; completes at once. */
   async showRewardAdDialog(): Promise<void> {
+    // The dialog belongs to the page that asked, even when back is pressed while its code loads.
+    const owner = overlays.currentOwner();
     try {
-      await appNavigator().openDownloadRewardDialog((minutes) => this.addFreeDownloadTime(minutes));
+      await appNavigator().openDownloadRewardDialog((minutes) => this.addFreeDownloadTime(minutes), owner);
     } catch (e) {
       console.error(`${TAG} 显示激励广告弹窗失败: `, e);
     }

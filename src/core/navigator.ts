@@ -13,11 +13,15 @@ export interface AppNavigator {
   replaceWithVideoDetail(vodId: string): Promise<unknown>;
   /** The login sheet: true after a successful login. */
   showLogin(): Promise<boolean>;
-  /** The support prompt (does not wait for it to close). */
-  openSupportDialog(): Promise<void>;
+  /**
+   * The support prompt (does not wait for it to close). `ownerPageId`: the page that asked, when
+   * the caller awaited something first (see `OverlayStack.currentOwner`); else the page on top now.
+   */
+  openSupportDialog(ownerPageId?: number | null): Promise<void>;
   /** The download reward prompt, which reports the minutes a finished reward video earned. */
   openDownloadRewardDialog(
     onRewardCompleted: (minutes: number) => Promise<boolean | void> | boolean | void,
+    ownerPageId?: number | null,
   ): Promise<void>;
 }
 

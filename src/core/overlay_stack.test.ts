@@ -149,6 +149,41 @@ describe('overlay stack', () => {
   });
 
   it.each([
+    {
+      kind: 'dialog',
+      open: (o: OverlayStack, owner: number | null) =>
+        o.showDialog(Sheet, { label: 'late' }, { ownerPageId: owner }),
+    },
+    {
+      kind: 'layer',
+      open: (o: OverlayStack, owner: number | null) =>
+        o.openLayer(Layer, { label: 'late' }, { ownerPageId: owner }).result,
+    },
+  ])(
+    'a $kind opening after an await belongs to the page that asked, and opens not at all once it left',
+    async ({ open }) => {
+      const overlays = new OverlayStack();
+      const stack = new PageStack();
+      stack.replace(new PageRoute(Sheet));
+      overlays.attach(stack);
+      void stack.push(new PageRoute(Sheet));
+      // The page that asked stays: the overlay opens over it and closes with it.
+      const stays = overlays.currentOwner();
+      const kept = open(overlays, stays);
+      expect(overlays.entries.at(-1)?.ownerPageId).toBe(stays);
+      expect(stack.pop()).toBe(true);
+      expect(await kept).toBeUndefined();
+      // Back is pressed while the code loads: the page below is on top when the overlay would open.
+      void stack.push(new PageRoute(Sheet));
+      const gone = overlays.currentOwner();
+      expect(stack.pop()).toBe(true);
+      const count = overlays.entries.filter((e) => e.show.value).length;
+      expect(await open(overlays, gone)).toBeUndefined();
+      expect(overlays.entries.filter((e) => e.show.value)).toHaveLength(count);
+    },
+  );
+
+  it.each([
     // offset, sheet height, velocity (px/s), closes
     [0, 400, 2000, false],
     [-30, 400, 0, false],

@@ -8,6 +8,11 @@
  *
  * The back action closes the top overlay (with no result) before it reaches the pages. An overlay
  * belongs to the page that was on top when it opened and closes when that page leaves the stack.
+ * One that opens after an await (its code loading, a setting read) belongs to the page that asked:
+ *
+ *   const owner = overlays.currentOwner();
+ *   const { default: Sheet } = await import('./Sheet.vue');
+ *   await overlays.showBottomSheet(Sheet, {}, { ownerPageId: owner });   // nothing opens if that page left
  */
 import { markRaw, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue';
 import type { PageStack } from './page_stack';
@@ -39,8 +44,9 @@ export interface OverlayOptions {
    */
   dragToClose?: boolean;
   /**
-   * The page the overlay belongs to: it closes when that page leaves the stack. Default: the top
-   * page when it opens; null for an overlay of the whole app.
+   * The page the overlay belongs to: it closes when that page leaves the stack, and when that page
+   * has already left, the overlay never opens (it completes with nothing). Default: the top page
+   * when it opens; null for an overlay of the whole app.
    */
   ownerPageId?: number | null;
   /** Extra class on the popup, for sizes and colours. */
@@ -114,9 +120,18 @@ export class OverlayStack {
     props: Record<string, unknown> = {},
     options: OverlayOptions = {},
   ): OverlayRef<T> {
+    const before = this.entries.length;
     const result = this._open<T>('layer', component, props, { dismissible: true, ...options });
-    const id = this.entries[this.entries.length - 1].id;
+    const id = this.entries.length > before ? this.entries[this.entries.length - 1].id : 0;
     return { id, close: (r?: T) => this.close(id, r), result };
+  }
+
+  /**
+   * The page on top now, for an overlay that opens after an await: pass it as `ownerPageId`, so the
+   * overlay belongs to the page that asked, and opens not at all once that page has left.
+   */
+  currentOwner(): number | null {
+    return this._stack?.activeTopId ?? null;
   }
 
   get isOpen(): boolean {
@@ -195,6 +210,10 @@ export class OverlayStack {
     props: Record<string, unknown>,
     options: OverlayOptions,
   ): Promise<T | undefined> {
+    const owner =
+      options.ownerPageId !== undefined ? options.ownerPageId : (this._stack?.activeTopId ?? null);
+    // The page that asked has gone (back was pressed while the overlay's code loaded).
+    if (owner !== null && this._stack && !this._stack.isLive(owner)) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       let done = false;
       this.entries.push({
@@ -213,8 +232,7 @@ export class OverlayStack {
           modal: options.modal ?? true,
           label: options.label,
         },
-        ownerPageId:
-          options.ownerPageId !== undefined ? options.ownerPageId : (this._stack?.activeTopId ?? null),
+        ownerPageId: owner,
         show: shallowRef(true),
         resolve: (r) => {
           if (done) return;

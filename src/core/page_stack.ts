@@ -62,6 +62,11 @@ export class PageStack {
     return this._activeTop()?.id;
   }
 
+  /** True while the page is in the stack and not leaving it. */
+  isLive(id: number): boolean {
+    return this.pages.some((p) => p.id === id && !p.leaving.value);
+  }
+
   get canPop(): boolean {
     return this.pages.filter((p) => !p.leaving.value).length > 1;
   }

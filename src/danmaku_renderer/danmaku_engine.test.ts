@@ -47,6 +47,24 @@ describe('placement', () => {
     expect(engine.scrollItems.map((i) => i.y)).toEqual(lanes);
   });
 
+  it.each([
+    { type: 'scroll', fill: 4, height: 90, lane: 45 },
+    { type: 'top', fill: 3, height: 67.5, lane: 22.5 },
+    { type: 'bottom', fill: 3, height: 67.5, lane: 22.5 },
+  ] as const)(
+    "puts the user's own $type danmaku into a random lane when every lane is taken",
+    ({ type, fill, height, lane }) => {
+      const engine = makeEngine(appOption({ massiveMode: false }), 400, height);
+      host.randomValue = 0.6;
+      for (let i = 0; i < fill; i++) engine.addDanmaku(item(`满${i}`, type));
+      engine.addDanmaku(item('别人的', type));
+      engine.addDanmaku({ ...item('自己的', type), own: true });
+      const placed = [...engine.scrollItems, ...engine.topItems, ...engine.bottomItems];
+      expect(placed.map((i) => i.content.text)).not.toContain('别人的');
+      expect(placed.find((i) => i.content.text === '自己的')?.y).toBe(lane);
+    },
+  );
+
   it('fills top lanes in order and drops a fourth until the first expires', () => {
     const engine = makeEngine(appOption(), 400, 67.5); // three lanes
     for (const text of ['甲', '乙', '丙', '丁']) engine.addDanmaku(item(text, 'top'));

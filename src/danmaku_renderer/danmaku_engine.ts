@@ -258,24 +258,27 @@ export class DanmakuEngine {
   private _place(content: DanmakuContentItem, width: number, now: number): DanmakuItem | null {
     const lanes = this._trackYPositions;
     const make = (y: number) => new DanmakuItem(content, now, width, this._laneHeight, this._viewWidth, y);
+    const list =
+      content.type === 'scroll'
+        ? this.scrollItems
+        : content.type === 'top'
+          ? this.topItems
+          : this.bottomItems;
     // One pass over the scroll items finds every lane that refuses the newcomer.
     const refusing = content.type === 'scroll' ? this._refusingLanes(width) : null;
-    for (let i = 0; i < lanes.length; i++) {
-      const y = lanes[i]!;
-      if (refusing) {
-        if (!refusing.has(y)) return push(this.scrollItems, make(y));
-        if (this._option.massiveMode && i === lanes.length - 1) {
-          const lane = Math.min(lanes.length - 1, Math.floor(this._deps.host.random() * lanes.length));
-          return push(this.scrollItems, make(lanes[lane]!));
-        }
-      } else if (content.type === 'top') {
-        if (!this.topItems.some((t) => t.y === y)) return push(this.topItems, make(y));
-      } else {
-        if (this._option.safeArea && y <= this._laneHeight) continue;
-        if (!this.bottomItems.some((b) => b.y === y)) return push(this.bottomItems, make(y));
-      }
+    const open: number[] = [];
+    for (const y of lanes) {
+      if (content.type === 'bottom' && this._option.safeArea && y <= this._laneHeight) continue;
+      open.push(y);
+      const taken = refusing ? refusing.has(y) : list.some((t) => t.y === y);
+      if (!taken) return push(list, make(y));
     }
-    return null;
+    // Every lane is taken: massive mode overlays a scroll danmaku on a random lane, and the user's
+    // own danmaku always goes in that way.
+    const overlay = content.own || (refusing !== null && this._option.massiveMode);
+    if (!overlay || open.length === 0) return null;
+    const lane = Math.min(open.length - 1, Math.floor(this._deps.host.random() * open.length));
+    return push(list, make(open[lane]!));
   }
 
   /** The tops of the lanes in which some scroll item does not let a danmaku `width` wide enter. */

@@ -12,6 +12,8 @@ export interface DanmakuContentItem {
   /** ARGB colour, e.g. 0xFFFFFFFF for white. */
   readonly color: number;
   readonly type: DanmakuItemType;
+  /** The user's own danmaku: placed even when every lane is taken (on a random one). */
+  readonly own?: boolean;
 }
 
 /** Renderer settings; a change replaces the whole option. */

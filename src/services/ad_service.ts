@@ -7,6 +7,7 @@
  *   AdService.rewardAdStatusCallback = (showing) => (paused.value = showing);
  */
 import { AdConfig } from '../ads/ad_config';
+import { overlays } from '../core/overlay_stack';
 import { adHost, isJsonMap, type JsonMap } from '../ads/ad_host';
 import { appNavigator } from '../core/navigator';
 import { AdSdkState } from '../util/ad_sdk_state';
@@ -42,7 +43,7 @@ export interface AdServiceOptions {
 }
 
 /** Opens the support dialog; by default the dialog's own module, loaded when first needed. */
-export type SupportDialogOpener = () => void | Promise<void>;
+export type SupportDialogOpener = (ownerPageId: number | null) => void | Promise<void>;
 
 /** What `showSupportDialog` needs of its caller's screen. */
 export interface DialogContext {
@@ -177,11 +178,14 @@ export class AdService {
 
   /** Opens the support dialog when the 24-hour rule still allows it; does not wait for it to close. */
   async showSupportDialog(context: DialogContext = { mounted: true }): Promise<void> {
+    // The dialog belongs to the page that asked, captured before the awaits below.
+    const owner = overlays.currentOwner();
     try {
       if (!(await this.shouldShowSupportDialog())) return;
       if (!context.mounted) return;
-      const open = AdService.supportDialogOpener ?? (() => appNavigator().openSupportDialog());
-      await open();
+      const open =
+        AdService.supportDialogOpener ?? ((ownerPageId) => appNavigator().openSupportDialog(ownerPageId));
+      await open(owner);
     } catch (e) {
       console.error('[AdService] 显示支持弹窗失败', e);
     }

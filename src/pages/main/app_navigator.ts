@@ -5,6 +5,7 @@
  *   installAppNavigator(createAppNavigator());   // app entry, before the bindings run
  */
 import type { AppNavigator } from '../../core/navigator';
+import { overlays } from '../../core/overlay_stack';
 
 export function createAppNavigator(): AppNavigator {
   return {
@@ -16,18 +17,20 @@ export function createAppNavigator(): AppNavigator {
       const { NavigationHelper } = await import('../../player/page/navigation_helper');
       return NavigationHelper.replaceVideoDetail(vodId);
     },
+    // The overlays belong to the page that asked: it is captured before their code loads.
     async showLogin() {
+      const owner = overlays.currentOwner();
       const { LoginPage } = await import('../mine/auth/login_page');
-      return (await LoginPage.showLoginBottomSheet()) === true;
+      return (await LoginPage.showLoginBottomSheet(owner)) === true;
     },
-    async openSupportDialog() {
+    async openSupportDialog(ownerPageId = overlays.currentOwner()) {
       const { openSupportDialog } = await import('../../widgets/support/support_dialog_opener');
-      openSupportDialog();
+      openSupportDialog(ownerPageId);
     },
-    async openDownloadRewardDialog(onRewardCompleted) {
+    async openDownloadRewardDialog(onRewardCompleted, ownerPageId = overlays.currentOwner()) {
       const { openDownloadRewardAdDialog } =
         await import('../../widgets/download/download_reward_dialog_opener');
-      openDownloadRewardAdDialog(onRewardCompleted);
+      openDownloadRewardAdDialog(onRewardCompleted, ownerPageId);
     },
   };
 }

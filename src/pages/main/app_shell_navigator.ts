@@ -12,17 +12,21 @@ import { registry } from '../../core/registry';
 import type { ShellNavigator } from '../../controllers/shell_navigator';
 import { StartupController } from '../../controllers/startup_controller';
 import { fadeIn } from '../../widgets/fade_in';
+import NoNetworkPage from '../../widgets/shell/NoNetworkPage.vue';
+import { asyncPage, reloadDocument } from './async_page';
+import CannotStartPage from './CannotStartPage.vue';
+import RetryLoadingDialog from './RetryLoadingDialog.vue';
 import SplashScreen from './SplashScreen.vue';
 
 // The start's usual path is the splash screen, then the main page. The main page's code is asked
-// for once the splash is up (preloadMainPage) and loads while the start-up runs; the other screens
-// and dialogs load their code when they are first shown.
-const NoNetworkPage = defineAsyncComponent(() => import('../../widgets/shell/NoNetworkPage.vue'));
-const UpdatePage = defineAsyncComponent(() => import('../../widgets/shell/UpdatePage.vue'));
+// for once the splash is up (preloadMainPage) and loads while the start-up runs. The pages the
+// start-up shows when the network fails (no network, cannot start) and the reconnecting dialog are
+// part of the start-up code: their code could not arrive then. The update page's code is fetched
+// with the main page's; the other screens and dialogs load theirs when first shown, and show a way
+// to load it again when it cannot arrive.
+const UpdatePage = asyncPage(() => import('../../widgets/shell/UpdatePage.vue'));
 const AnnouncementOverlay = defineAsyncComponent(() => import('./AnnouncementOverlay.vue'));
-const CannotStartPage = defineAsyncComponent(() => import('./CannotStartPage.vue'));
-const RetryLoadingDialog = defineAsyncComponent(() => import('./RetryLoadingDialog.vue'));
-const SplashAdPage = defineAsyncComponent(() => import('./SplashAdPage.vue'));
+const SplashAdPage = asyncPage(() => import('./SplashAdPage.vue'));
 
 const FADE_MS = 300;
 const SPLASH_FADE_MS = 400;
@@ -32,13 +36,24 @@ const fadingSplashScreen = markRaw(fadeIn(SplashScreen, SPLASH_FADE_MS));
 
 let mainPageLoad: Promise<Component> | undefined;
 let mainPage: Component | undefined;
+/** The main page's code failed to arrive: the browser keeps that failure until the document reloads. */
+let mainPageFailed = false;
 
-/** Starts loading the main page's code (once; again after a failed load). */
+/**
+ * Starts loading the main page's code (once; again after a failed load), and the update page's,
+ * which the start-up may need later.
+ */
 export function preloadMainPage(): Promise<Component> {
-  mainPageLoad ??= import('./MainPage.vue').then(
+  UpdatePage.prefetch();
+  if (mainPageLoad) return mainPageLoad;
+  // Apart from its `then`: the build would fold a chained `then` into the load of the page's code,
+  // and a failure to preload its stylesheets would then pass it by.
+  const loading = import('./MainPage.vue');
+  mainPageLoad = loading.then(
     (module) => (mainPage = markRaw(module.default)),
     (error: unknown) => {
       mainPageLoad = undefined;
+      mainPageFailed = true;
       throw error;
     },
   );
@@ -61,6 +76,8 @@ export function createAppShellNavigator(): ShellNavigator {
     toMain() {
       // Usually loaded by now: the page changes in this task, as the other changes do.
       if (mainPage) return replaceAll(mainPage);
+      // The start-up got through (the network is back), but this document cannot load the code.
+      if (mainPageFailed) return reloadDocument();
       preloadMainPage().then(
         (page) => replaceAll(page),
         (error: unknown) => {

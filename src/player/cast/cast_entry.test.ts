@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeVideoPlayer } from '../../platform/player/fake_video_player';
-import { landscapeCastArgs, portraitCastArgs } from './cast_entry';
+import { castArgs } from './cast_entry';
 import { newPage } from '../detail/testing/page_harness';
 import { player } from '../util/test_fixtures';
 
@@ -23,42 +23,31 @@ async function pageWith(kind: 'network' | 'file', source: string, positionMs = 8
 
 describe('what the cast buttons hand on', () => {
   it.each([
-    {
-      kind: 'network' as const,
-      source: 'http://127.0.0.1/resolved.m3u8',
-      address: 'http://127.0.0.1/resolved.m3u8',
-    },
-    // A downloaded episode's local file is of no use to a television: the episode's address goes.
-    { kind: 'file' as const, source: 'downloads/42/2/index.m3u8', address: 'yun-ep-2' },
-  ])('portrait, playing a $kind source', async ({ kind, source, address }) => {
+    // The player streams the resolved address; the sheet resolves the play list's address once.
+    { kind: 'network' as const, source: 'http://127.0.0.1/resolved.m3u8' },
+    // A downloaded episode's local file is of no use to a television.
+    { kind: 'file' as const, source: 'downloads/42/2/index.m3u8' },
+  ])('the episode address as the play list gives it, playing a $kind source', async ({ kind, source }) => {
     const state = await pageWith(kind, source);
-    expect(portraitCastArgs(state)).toEqual({
-      address,
+    expect(castArgs(state)).toEqual({
+      address: 'yun-ep-2',
       startSeconds: 83,
       parseMethod: 'json',
       playerCode: 'yun',
     });
   });
 
-  it('landscape hands the episode address and the source of the current code', async () => {
+  it('reads the episode and position anew on every call', async () => {
     const state = await pageWith('network', 'http://127.0.0.1/resolved.m3u8', 600_000);
-    expect(landscapeCastArgs(state)).toEqual({
-      address: 'yun-ep-2',
-      startSeconds: 600,
-      parseMethod: 'json',
-      playerCode: 'yun',
-    });
+    expect(castArgs(state)).toMatchObject({ address: 'yun-ep-2', startSeconds: 600 });
+    state._currentEpisodeIndex.value = 0;
+    await state._videoController.value!.seekTo(1_500);
+    expect(castArgs(state)).toMatchObject({ address: 'yun-ep-1', startSeconds: 1 });
   });
 
   it('without a player or episodes hands empty values', () => {
     const { state } = newPage();
-    expect(portraitCastArgs(state)).toEqual({
-      address: '',
-      startSeconds: 0,
-      parseMethod: '',
-      playerCode: '',
-    });
-    expect(landscapeCastArgs(state)).toEqual({
+    expect(castArgs(state)).toEqual({
       address: '',
       startSeconds: 0,
       parseMethod: '',

@@ -8,10 +8,14 @@ import { overlays } from '../../core/overlay_stack';
 import type { CastingInfo, UpnpCastSheetInputs } from './upnp_cast_sheet_state';
 import UpnpCastSheet from './UpnpCastSheet.vue';
 
-export function showUpnpCastSheet(inputs: UpnpCastSheetInputs): Promise<CastingInfo | undefined> {
+/** `ownerPageId`: the page that asked, when it was captured before this module loaded. */
+export function showUpnpCastSheet(
+  inputs: UpnpCastSheetInputs,
+  ownerPageId?: number | null,
+): Promise<CastingInfo | undefined> {
   return overlays.showBottomSheet<CastingInfo>(
     UpnpCastSheet,
     { ...inputs },
-    { className: 'upnp-cast-popup', dragToClose: true },
+    { className: 'upnp-cast-popup', dragToClose: true, ownerPageId },
   );
 }

@@ -20,7 +20,7 @@ afterEach(() => {
 
 function sheet(
   inputs: Partial<UpnpCastSheetInputs> = {},
-  resolveAddress = vi.fn(async () => 'http://r/v.m3u8'),
+  resolveAddress: (code: string, url: string) => Promise<string> = vi.fn(async () => 'http://r/v.m3u8'),
 ) {
   return new UpnpCastSheetState(
     { url: 'http://cdn/ep1.m3u8', startSeconds: 0, parseMethod: '', playerCode: 'p1', ...inputs },
@@ -215,6 +215,19 @@ describe('casting', () => {
     await s._connectAndCast(scriptedRenderer());
     expect(resolve).toHaveBeenCalledWith('yun', 'http://cdn/ep1.m3u8');
     expect(cp.calls[0].args.CurrentURI).toBe('http://resolved/ep1.mp4');
+  });
+
+  it('casts what plays when the device is tapped, not what played when the sheet opened', async () => {
+    cooperativeRenderer();
+    const resolve = vi.fn(async (_code: string, url: string) => `http://resolved/${url}.mp4`);
+    let playing = { url: 'rsjx-1001-1', startSeconds: 63, parseMethod: 'json', playerCode: 'rsjx' };
+    const s = sheet({ ...playing, current: () => playing }, resolve);
+    // The phone moved on to the next episode while the sheet searched.
+    playing = { ...playing, url: 'rsjx-1001-2', startSeconds: 1 };
+    await s._connectAndCast(scriptedRenderer());
+    expect(resolve.mock.calls).toEqual([['rsjx', 'rsjx-1001-2']]);
+    expect(cp.calls[0].args.CurrentURI).toBe('http://resolved/rsjx-1001-2.mp4');
+    expect(cp.actions()).not.toContain('Seek');
   });
 
   it('says the resolution failed instead of casting an unresolved address', async () => {

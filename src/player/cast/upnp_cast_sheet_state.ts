@@ -34,11 +34,16 @@ export const STATUS_FAILED_PREFIX = '投屏失败: ';
 /** The empty result of a successful cast. */
 export class CastingInfo {}
 
-export interface UpnpCastSheetInputs {
+export interface UpnpCastValues {
   url: string;
   startSeconds: number;
   parseMethod: string;
   playerCode: string;
+}
+
+export interface UpnpCastSheetInputs extends UpnpCastValues {
+  /** What plays now, read at the tap of a device; the values above when absent. */
+  current?: () => UpnpCastValues;
 }
 
 export interface UpnpCastSheetDeps {
@@ -120,7 +125,8 @@ export class UpnpCastSheetState {
     this._selectedDevice.value = device;
     this._castStatus.value = STATUS_CONNECTING;
     try {
-      const address = await this._castAddress();
+      const target = this._readTarget();
+      const address = await this._castAddress(target);
       const cp = this._deps.controlPoint();
       const service = cp.findService(device, AV_TRANSPORT_1);
       this._check();
@@ -137,10 +143,10 @@ export class UpnpCastSheetState {
         signal,
       );
       await cp.invoke(service, 'Play', { InstanceID: '0', Speed: '1' }, signal);
-      if (this.inputs.startSeconds > 1) {
+      if (target.startSeconds > 1) {
         await this._waitForPlaying(service);
         await this._waitForStableDuration(service);
-        await this._safeSeekToPosition(this.inputs.startSeconds);
+        await this._safeSeekToPosition(target.startSeconds);
       }
       this._check();
       this._castStatus.value = STATUS_CAST;
@@ -155,10 +161,16 @@ export class UpnpCastSheetState {
     }
   }
 
+  /** The episode, address and position at the tap of the device. */
+  private _readTarget(): UpnpCastValues {
+    const { current, ...opened } = this.inputs;
+    return current ? current() : opened;
+  }
+
   /** The listed address, or for a "json" source the server's; a failed resolution fails the cast. */
-  private async _castAddress(): Promise<string> {
-    if (this.inputs.parseMethod !== 'json') return this.inputs.url;
-    const resolved = await this._deps.resolveAddress(this.inputs.playerCode, this.inputs.url);
+  private async _castAddress(target: UpnpCastValues): Promise<string> {
+    if (target.parseMethod !== 'json') return target.url;
+    const resolved = await this._deps.resolveAddress(target.playerCode, target.url);
     this._check();
     return resolved;
   }

@@ -6,6 +6,8 @@ import { PIP_FAILURE_TEXT, PIP_UNAVAILABLE_TEXT } from './player_screen';
 import { newPage, type PageUnderTest } from '../detail/testing/page_harness';
 import type { GestureKind } from '../util/gesture_recognizer';
 import { CONTROLS_HIDE_MS } from '../detail/vod_detail_page_state';
+import type { FakeDetailPageWorld } from '../detail/testing/fake_detail_page_deps';
+import { detail } from '../util/test_fixtures';
 
 const SCREEN = { width: 400, height: 900 };
 
@@ -15,13 +17,21 @@ interface Opened extends PageUnderTest {
   gesture(kind: GestureKind, x: number, y: number): void;
 }
 
-async function opened(durationMs = 60_000): Promise<Opened> {
-  return openedWith(() => {}, durationMs);
+async function opened(
+  durationMs = 60_000,
+  setUpWorld: (world: FakeDetailPageWorld) => void = () => {},
+): Promise<Opened> {
+  return openedWith(() => {}, durationMs, setUpWorld);
 }
 
-async function openedWith(setUp: (device: FakeDevice) => void, durationMs = 60_000): Promise<Opened> {
+async function openedWith(
+  setUp: (device: FakeDevice) => void,
+  durationMs = 60_000,
+  setUpWorld: (world: FakeDetailPageWorld) => void = () => {},
+): Promise<Opened> {
   const page = newPage('42', (world) => {
     world.players.defaultScript = { durationMs };
+    setUpWorld(world);
   });
   const device = new FakeDevice();
   setUp(device);
@@ -131,6 +141,25 @@ describe('brightness and volume', () => {
       ).toBe(true);
     },
   );
+
+  it('a volume drag is heard at the value dragged to, and the next episode keeps it', async () => {
+    const p = await opened(60_000, (w) => {
+      w.api.detail = detail({ vodPlayUrl: '第1集$http://127.0.0.1/1.mp4#第2集$http://127.0.0.1/2.mp4' });
+    });
+    // What the element plays: the media volume times the player's own volume.
+    const heard = () => (p.device.volumeValue as number) * player(p).value.volume;
+    p.gesture('verticalDragStart', 300, 450);
+    p.gesture('verticalDragUpdate', 300, 440);
+    p.gesture('verticalDragEnd', 300, 440);
+    await vi.advanceTimersByTimeAsync(0);
+    const v = p.state._volume.value;
+    expect(v).toBeGreaterThan(0.6);
+    expect(heard()).toBeCloseTo(v, 10);
+    p.state._playNextEpisode();
+    await p.tick(100);
+    expect(player(p).dataSource).toBe('http://127.0.0.1/2.mp4');
+    expect(heard()).toBeCloseTo(v, 10);
+  });
 
   it.each([
     { opened: 0.7, dragged: true, restored: 0.7 },

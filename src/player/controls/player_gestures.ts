@@ -282,9 +282,9 @@ export class PlayerGestures {
     const v = clamp01(value);
     try {
       await this._device.volume.set(v);
+      // Only the media volume: the player plays at it already, so setting its own volume too
+      // would be heard as v².
       this.s._volume.value = v;
-      const player = this.s._videoController.value;
-      if (player) await player.setVolume(v);
     } catch (e) {
       console.error(`${TAG} 设置音量失败`, e);
     }

@@ -303,10 +303,11 @@ describe('adding and following playback', () => {
   it('shows one’s own danmaku sent while paused when playback resumes', () => {
     const engine = attachRenderer();
     manager.syncDanmakuControllerState(false);
-    manager.addDanmaku('暂停时发的', 0xffff0000, 'top');
+    manager.addDanmaku('暂停时发的', 0xffff0000, 'top', true);
     expect(shown(engine)).toEqual([]);
     manager.syncDanmakuControllerState(true);
     expect(shown(engine)).toEqual(['暂停时发的']);
+    expect(engine.topItems[0]!.content.own).toBe(true);
   });
 
   it.each([

@@ -16,7 +16,7 @@ import { markRaw, shallowRef } from 'vue';
 import { WHITE } from '../../danmaku_renderer/color';
 import type { DanmakuController } from '../../danmaku_renderer/danmaku_controller';
 import { copyOptionWith, defaultDanmakuOption } from '../../danmaku_renderer/danmaku_option';
-import type { DanmakuItemType, DanmakuOption } from '../../danmaku_renderer/types';
+import type { DanmakuContentItem, DanmakuItemType, DanmakuOption } from '../../danmaku_renderer/types';
 import { defaultDanmakuApi } from './danmaku_api';
 import { firstIndexAtOrAfter, parseDanmakuColor, recordFromRow } from './danmaku_records';
 import type { DanmakuApi, DanmakuRecord, DanmakuSettingsChange } from './danmaku_types';
@@ -66,7 +66,7 @@ export class DanmakuManager {
   private _notifyTimer: unknown = null;
   private _notifyPending = false;
   /** The user's own danmaku that arrived while the renderer stood paused. */
-  private _heldWhilePaused: { text: string; color: number; type: DanmakuItemType }[] = [];
+  private _heldWhilePaused: DanmakuContentItem[] = [];
   private readonly _api: () => DanmakuApi;
   private readonly _setTimer: (callback: () => void, ms: number) => unknown;
   private readonly _clearTimer: (handle: unknown) => void;
@@ -191,23 +191,30 @@ export class DanmakuManager {
     }
   }
 
-  /** Shows one danmaku now (or, while the renderer is paused, as soon as it resumes). */
-  addDanmaku(text: string, color: number, type: DanmakuItemType, retried = false): void {
+  /**
+   * Shows one danmaku now (or, while the renderer is paused, as soon as it resumes). The user's
+   * `own` danmaku goes in even when every lane is taken.
+   */
+  addDanmaku(text: string, color: number, type: DanmakuItemType, own = false): void {
+    this._add({ text, color, type, own }, false);
+  }
+
+  private _add(item: DanmakuContentItem, retried: boolean): void {
     const controller = this._controller;
     if (!controller) {
       if (retried) return;
       this._setTimer(() => {
-        if (this._controller) this.addDanmaku(text, color, type, true);
+        if (this._controller) this._add(item, true);
       }, ADD_RETRY_MS);
       return;
     }
     if (!this.danmakuEnabled) return;
     if (!this.danmakuRunning) {
-      this._heldWhilePaused.push({ text, color, type });
+      this._heldWhilePaused.push(item);
       return;
     }
     try {
-      controller.addDanmaku({ text, color, type });
+      controller.addDanmaku(item);
     } catch (e) {
       console.warn('[DanmakuManager] 添加弹幕失败', e);
     }
@@ -332,7 +339,7 @@ export class DanmakuManager {
   private _releaseHeld(): void {
     const held = this._heldWhilePaused;
     this._heldWhilePaused = [];
-    for (const d of held) this.addDanmaku(d.text, d.color, d.type);
+    for (const d of held) this._add(d, false);
   }
 
   private _notifyStateChanged(): void {

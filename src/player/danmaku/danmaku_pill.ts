@@ -2,6 +2,7 @@
  * The send entry of the tab area's danmaku pill: sign in first, then open the send dialog at the
  * current position; a sent danmaku shows at once through the manager.
  */
+import { overlays } from '../../core/overlay_stack';
 import { appFrame } from '../../platform/device/app_frame';
 import type { DanmakuItemType } from '../../danmaku_renderer/types';
 import { AuthService } from '../../services/auth_service';
@@ -31,12 +32,13 @@ export const defaultPillDeps = (): PillDeps => ({
   isLoggedIn: () => AuthService.instance.isLoggedIn(),
   showLogin: () => panelLogin(),
   openDialog: (options) => DanmakuSendDialogFactory.showDanmakuDialog(options),
-  addDanmaku: (text, color, type) => danmakuManager.addDanmaku(text, color, type),
+  addDanmaku: (text, color, type) => danmakuManager.addDanmaku(text, color, type, true),
   isLandscape: () => appFrame.isLandscape,
   toastInfo: (message) => void ToastUtil.info(message),
 });
 
 export async function sendFromTabArea(tab: PillTab, deps: PillDeps = defaultPillDeps()): Promise<void> {
+  const ownerPageId = overlays.currentOwner();
   try {
     if (!(await deps.isLoggedIn()) && !(await deps.showLogin())) return;
     let positionMs = 0;
@@ -51,6 +53,7 @@ export async function sendFromTabArea(tab: PillTab, deps: PillDeps = defaultPill
       episodeIndex: tab.currentEpisodeIndex,
       landscape: deps.isLandscape(),
       vodId: vodIdNumber(tab.vodId),
+      ownerPageId,
       onDanmakuSent: (text, color, type) => {
         try {
           deps.addDanmaku(text, color, type);

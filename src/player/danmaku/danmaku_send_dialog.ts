@@ -4,7 +4,7 @@
  * whenever the dialog closes.
  *
  *   DanmakuSendDialogFactory.showDanmakuDialog({ positionMs, episodeIndex: 0, landscape: false,
- *     onDanmakuSent: (text, color, type) => danmakuManager.addDanmaku(text, color, type), vodId: 42 });
+ *     onDanmakuSent: (text, color, type) => danmakuManager.addDanmaku(text, color, type, true), vodId: 42 });
  */
 import { showOverlayToast } from '../../widgets/overlay_toast';
 import { defaultDanmakuApi } from './danmaku_api';
@@ -23,6 +23,8 @@ export interface ShowDanmakuDialogOptions {
   vodId: number;
   onDialogClosed?: () => void;
   api?: () => DanmakuApi;
+  /** The page that asked, when captured before an await (see `OverlayStack.currentOwner`). */
+  ownerPageId?: number | null;
 }
 
 export interface DanmakuDialogHandle {
@@ -44,7 +46,7 @@ export class DanmakuSendDialogFactory {
       { api: options.api ?? defaultDanmakuApi, toast: (m, tone) => showOverlayToast(m, tone), close },
     );
     const layout = options.landscape ? DanmakuSendDialogLandscape : DanmakuSendDialogPortrait;
-    opened = overlays.openLayer(layout, { state });
+    opened = overlays.openLayer(layout, { state }, { ownerPageId: options.ownerPageId });
     void opened.result.then(() => {
       try {
         options.onDialogClosed?.();

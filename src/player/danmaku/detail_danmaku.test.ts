@@ -72,7 +72,7 @@ describe('detail page send flow', () => {
     expect(dialogs[0]).toMatchObject({ positionMs: 12_345, episodeIndex: 2, landscape: true, vodId: 42 });
     dialogs[0].onDanmakuSent('自己的', 0xffff0000, 'top');
     expect(toasts).toEqual(['弹幕发送成功']);
-    expect(add).toHaveBeenCalledWith('自己的', 0xffff0000, 'top');
+    expect(add).toHaveBeenCalledWith('自己的', 0xffff0000, 'top', true);
     expect(player!.play).toHaveBeenCalled();
   });
 

@@ -7,6 +7,7 @@
  *   await danmaku.showSendDanmakuDialog();
  */
 import type { Ref } from 'vue';
+import { overlays } from '../../core/overlay_stack';
 import type { DanmakuItemType } from '../../danmaku_renderer/types';
 import { showOverlayToast } from '../../widgets/overlay_toast';
 import { danmakuManager as theManager, type DanmakuManager } from './danmaku_manager';
@@ -96,6 +97,7 @@ export class DetailDanmakuActions {
       this.showCustomToast('登录后再来吧', 'failure');
       return;
     }
+    const ownerPageId = overlays.currentOwner();
     const player = this._page.player();
     const wasPlaying = !!player?.initialized && player.playing;
     if (wasPlaying) await player!.pause();
@@ -105,9 +107,10 @@ export class DetailDanmakuActions {
       episodeIndex: this._page.currentEpisodeIndex(),
       landscape: this._page.isLandscape(),
       vodId: vodIdNumber(this._page.vodId()),
+      ownerPageId,
       onDanmakuSent: (text: string, color: number, type: DanmakuItemType) => {
         this.showCustomToast('弹幕发送成功', 'success');
-        this._deps.manager.addDanmaku(text, color, type);
+        this._deps.manager.addDanmaku(text, color, type, true);
         const now = this._page.player();
         if (wasPlaying && now?.initialized) {
           void now.play().catch((e) => console.error('[DetailDanmakuActions] 恢复播放失败', e));

@@ -3,11 +3,13 @@
  * close it; back closes it, and it closes with the page it opened over, so its countdown and reward
  * never outlive that page).
  */
-import { overlays } from '../../core/overlay_stack';
+import { overlays, type OverlayOptions } from '../../core/overlay_stack';
 import DownloadRewardAdDialog from './DownloadRewardAdDialog.vue';
 
+/** `ownerPageId`: the page that asked, captured before this module loaded. */
 export function openDownloadRewardAdDialog(
   onRewardCompleted: (minutes: number) => Promise<boolean | void> | boolean | void,
+  ownerPageId?: OverlayOptions['ownerPageId'],
 ): void {
-  overlays.openLayer(DownloadRewardAdDialog, { onRewardCompleted }, { dismissible: false });
+  overlays.openLayer(DownloadRewardAdDialog, { onRewardCompleted }, { dismissible: false, ownerPageId });
 }

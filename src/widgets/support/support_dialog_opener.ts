@@ -3,9 +3,10 @@
  * back closes it, and it closes with the page it opened over). The ad service loads this module when
  * the prompt is first due.
  */
-import { overlays } from '../../core/overlay_stack';
+import { overlays, type OverlayOptions } from '../../core/overlay_stack';
 import SupportDialog from './SupportDialog.vue';
 
-export function openSupportDialog(): void {
-  overlays.openLayer(SupportDialog, {}, { dismissible: false });
+/** `ownerPageId`: the page that asked, captured before this module loaded. */
+export function openSupportDialog(ownerPageId?: OverlayOptions['ownerPageId']): void {
+  overlays.openLayer(SupportDialog, {}, { dismissible: false, ownerPageId });
 }

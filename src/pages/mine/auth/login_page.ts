@@ -11,21 +11,27 @@ import '../user_area_popups.css';
 import type { AuthSheetMode } from './auth_sheet_state';
 
 /** The sheet's code (and the account screens behind it) loads the first time a sheet opens. */
-async function openSheet(mode: AuthSheetMode): Promise<boolean | undefined> {
+async function openSheet(
+  mode: AuthSheetMode,
+  ownerPageId = overlays.currentOwner(),
+): Promise<boolean | undefined> {
   const { default: AuthBottomSheet } = await import('./AuthBottomSheet.vue');
   return overlays.showBottomSheet<boolean>(
     AuthBottomSheet,
-    { mode, onSwitch: () => void openSheet(mode === 'login' ? 'register' : 'login') },
-    { round: false, className: 'auth-sheet-popup', dragToClose: true },
+    { mode, onSwitch: () => void openSheet(mode === 'login' ? 'register' : 'login', ownerPageId) },
+    { round: false, className: 'auth-sheet-popup', dragToClose: true, ownerPageId },
   );
 }
 
 export class LoginPage {
   private constructor() {}
 
-  /** True after a successful login; undefined when the sheet closes any other way. */
-  static async showLoginBottomSheet(): Promise<boolean | undefined> {
-    return (await openSheet('login')) === true ? true : undefined;
+  /**
+   * True after a successful login; undefined when the sheet closes any other way. `ownerPageId`:
+   * the page that asked, when captured before an await.
+   */
+  static async showLoginBottomSheet(ownerPageId?: number | null): Promise<boolean | undefined> {
+    return (await openSheet('login', ownerPageId)) === true ? true : undefined;
   }
 }
 

@@ -11,12 +11,13 @@ import '../user_area_popups.css';
 export type LegalDocument = 'agreement' | 'privacy';
 
 export async function openLegalPage(which: LegalDocument): Promise<void> {
+  const ownerPageId = overlays.currentOwner();
   try {
     const page =
       which === 'agreement'
         ? (await import('./UserAgreementPage.vue')).default
         : (await import('./PrivacyPolicyPage.vue')).default;
-    await overlays.showBottomSheet(page, {}, { round: false, className: 'full-screen-sheet' });
+    await overlays.showBottomSheet(page, {}, { round: false, className: 'full-screen-sheet', ownerPageId });
   } catch (e) {
     console.error('[LoginPage] 打开协议页面失败', e);
   }
