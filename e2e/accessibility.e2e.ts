@@ -18,42 +18,41 @@ const WAIT = { timeout: 15_000 };
 
 /**
  * Colours the screens are drawn in by design, kept although axe finds them low in contrast: each
- * names the screen's own description of the colour. Greys the screens leave open are ours and
+ * says which screen draws it and where. Greys the screens leave open are ours and
  * meet 4.5:1; they are not listed.
  */
-const ACCENT =
-  'Conventions of Parts 4-9: accent colour 0xFF6CDAFA for selected tabs and chips, primary buttons and links';
+const ACCENT = "the app's accent colour 0xFF6CDAFA for selected tabs and chips, primary buttons and links";
 export const DESIGN_COLOURS: AllowedContrast[] = [
   { fg: '#6cdafa', where: 'body', why: ACCENT },
   { fg: '#ffffff', bg: '#6cdafa', where: 'body', why: ACCENT },
   {
     fg: '#84807e',
     where: '.tab-strip',
-    why: 'Part 5.102: the home tab strip draws the unselected tabs in 0xFF84807E',
+    why: 'the home tab strip draws the unselected tabs in 0xFF84807E',
   },
   {
     fg: '#9e9e9e',
     where: '.results__tabs',
-    why: 'Part 6.103: the unselected result tabs are 0xFF9E9E9E',
+    why: 'the unselected result tabs are 0xFF9E9E9E',
   },
-  { fg: '#aeaeae', where: '.results__filter', why: 'Part 6.103: "筛选" is 0xFFAEAEAE' },
-  { fg: '#afafaf', where: '.result-row__blurb', why: 'Part 6.103: the blurb of a result is 0xFFAFAFAF' },
+  { fg: '#aeaeae', where: '.results__filter', why: '"筛选" is 0xFFAEAEAE' },
+  { fg: '#afafaf', where: '.result-row__blurb', why: 'the blurb of a result is 0xFFAFAFAF' },
   {
     fg: '#858585',
     bg: '#dfdfdf',
     where: '.result-row__badges',
-    why: 'Part 6.103: the badges of a result are 0xFF858585 on 0xFFDFDFDF',
+    why: 'the badges of a result are 0xFF858585 on 0xFFDFDFDF',
   },
   {
     fg: '#2196f3',
     where: '.no-network',
-    why: 'Part 2.112: the support links of the no-network page are #2196F3',
+    why: 'the support links of the no-network page are #2196F3',
   },
   {
     fg: '#ffffff',
     bg: '#2196f3',
     where: '.no-network__retry',
-    why: "Part 2.112: the retry button is the page's blue (#2196F3) with a white label",
+    why: "the retry button is the page's blue (#2196F3) with a white label",
   },
 ];
 
