@@ -41,7 +41,8 @@ beforeEach(async () => {
       "INSERT INTO danmaku (vod_id, url_position, time, type, color, text, user_id, created_at) VALUES (?, ?, ?, 'right', '#FF00FF', ?, NULL, 0)",
     );
     // One bar per lane (the landscape screen has six), all coming in together.
-    for (const { p } of positions) for (let i = 0; i < 8; i++) insert.run(VOD_ID, p, 1.5 + i * 0.01, BAR_TEXT);
+    for (const { p } of positions)
+      for (let i = 0; i < 8; i++) insert.run(VOD_ID, p, 1.5 + i * 0.01, BAR_TEXT);
   } finally {
     db.close();
   }
@@ -143,7 +144,10 @@ async function fillLanes(page: Page, leftmost: Locator): Promise<void> {
 /** Shows the player's bars (a tap on the picture when they are away) and waits for them to settle. */
 async function showBars(page: Page, frame: PlayerFrame, bar: Locator, hiddenClass: string): Promise<void> {
   const settled = () =>
-    bar.evaluate((el, hidden) => !el.classList.contains(hidden) && el.getAnimations().length === 0, hiddenClass);
+    bar.evaluate(
+      (el, hidden) => !el.classList.contains(hidden) && el.getAnimations().length === 0,
+      hiddenClass,
+    );
   if (!(await settled())) {
     const centre = frame.point(frame.width / 2, frame.height / 2);
     await page.touchscreen.tap(centre.x, centre.y);
@@ -200,7 +204,11 @@ async function expectShades(page: Page, selector: string, strip: Box): Promise<v
 }
 
 /** A drag upwards on the right half of the player shows the volume hint while the finger is down. */
-async function whileVolumeHint(page: Page, frame: PlayerFrame, check: (hint: Box) => Promise<void>): Promise<void> {
+async function whileVolumeHint(
+  page: Page,
+  frame: PlayerFrame,
+  check: (hint: Box) => Promise<void>,
+): Promise<void> {
   const finger = await touchInput(page);
   const x = frame.width * 0.75;
   const y = frame.height * 0.6;
@@ -264,7 +272,8 @@ describe('the player layers over the danmaku', () => {
         .poll(
           () =>
             toolbox.evaluate(
-              (el) => getComputedStyle(el).opacity === '1' && el.firstElementChild!.getAnimations().length === 0,
+              (el) =>
+                getComputedStyle(el).opacity === '1' && el.firstElementChild!.getAnimations().length === 0,
             ),
           WAIT,
         )

@@ -3,8 +3,8 @@
  * looks at when the DOM cannot say what is drawn on top.
  *
  *   const shot = await screenPixels(page);
- *   const [r, g, b] = shot.at(10, 20);
- *   const whites = shot.pixelsIn(box, isWhite);
+ *   const whites = shot.pixelsIn({ x: 0, y: 0, width: 40, height: 40 }, ([r, g, b]) => r + g + b > 700);
+ *   const [r, g, b] = shot.device(whites[0]);
  */
 import { decode } from 'fast-png';
 import type { Page } from 'playwright-core';
@@ -27,8 +27,6 @@ export interface PixelAt {
 export interface ScreenPixels {
   /** Device pixels per CSS pixel. */
   readonly scale: number;
-  /** The colour at a CSS position. */
-  at(x: number, y: number): Rgb;
   /** The colour of one device pixel. */
   device(p: PixelAt): Rgb;
   /** Every device pixel inside the CSS box whose colour passes the test. */
@@ -49,7 +47,6 @@ export async function screenPixels(page: Page): Promise<ScreenPixels> {
   return {
     scale,
     device,
-    at: (x, y) => device({ px: Math.floor(x * scale), py: Math.floor(y * scale) }),
     pixelsIn(box, test) {
       const found: PixelAt[] = [];
       const x0 = Math.max(0, Math.ceil(box.x * scale));
