@@ -46,7 +46,8 @@ class FakeFileHandle {
     if (movable)
       this.move = async (target, name) => {
         await tick();
-        target._check();
+        // As in engines whose move does not replace: an existing target refuses it, the file stays.
+        target._refuseExisting(name);
         _parent._take(this.name, this._file);
         target._put(name, this._file);
       };
@@ -116,8 +117,13 @@ class FakeDirectoryHandle {
     this._entries.delete(name);
   }
 
-  _put(name: string, file: FakeFile): void {
+  _refuseExisting(name: string): void {
+    this._check();
     if (this._entries.has(name)) throw new DOMException(name, 'InvalidModificationError');
+  }
+
+  _put(name: string, file: FakeFile): void {
+    this._refuseExisting(name);
     this._entries.set(name, file);
   }
 

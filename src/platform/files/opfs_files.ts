@@ -151,15 +151,18 @@ export class OpfsFiles implements Files {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const stat = await this.stat(from);
-    if (!stat) throw new Error(`[files] no such file: ${from}`);
-    if (stat.isDirectory) {
-      await this.mkdir(to);
-      for (const name of await this.list(from)) await this.rename(`${from}/${name}`, `${to}/${name}`);
-      await this.delete(from);
+    try {
+      await this._exclusive(from, () => this._exclusive(to, () => this._moveFile(from, to)));
       return;
+    } catch (e) {
+      const kind = (e as DOMException)?.name;
+      if (kind === 'NotFoundError') throw new Error(`[files] no such file: ${from}`, { cause: e });
+      if (kind !== 'TypeMismatchError') throw e;
     }
-    await this._exclusive(from, () => this._exclusive(to, () => this._moveFile(from, to)));
+    // A folder: its entries move one by one.
+    await this.mkdir(to);
+    for (const name of await this.list(from)) await this.rename(`${from}/${name}`, `${to}/${name}`);
+    await this.delete(from);
   }
 
   /** Moves a file in place where handles can move; copies it through memory only where they cannot. */
@@ -167,10 +170,16 @@ export class OpfsFiles implements Files {
     const moved = await this._inFile(from, false, async (source: MovableHandle) => {
       if (typeof source.move !== 'function') return false;
       const parts = segmentsOf(to);
+      const name = parts[parts.length - 1];
       await this._folders.within(parts.slice(0, -1), true, async (parent) => {
-        // A move does not replace an existing file everywhere: the target goes first, as a write would replace it.
-        await this._removeFile(parent, parts[parts.length - 1]);
-        await source.move!(parent, parts[parts.length - 1]);
+        try {
+          await source.move!(parent, name);
+        } catch (e) {
+          if ((e as DOMException)?.name === 'NotFoundError') throw e;
+          // A move does not replace an existing file everywhere: the target goes, as a write would replace it.
+          await this._removeFile(parent, name);
+          await source.move!(parent, name);
+        }
       });
       return true;
     });
