@@ -6,11 +6,13 @@
  *   writable stream replaces its file on close and a sync access handle is exclusive, so two
  *   overlapping writers would lose bytes or fail.
  * - Appends go through a sync access handle in a worker (see SyncAccessAppender) where the engine
- *   has one, so their cost does not grow with the file; elsewhere through a writable stream.
+ *   has one, so their cost does not grow with the file; elsewhere through a writable stream. A
+ *   transfer's appends (`openAppend`) keep one handle, and the file's lock, until it closes.
  * - A file is renamed in place with `FileSystemHandle.move()` where present, never read into memory.
  */
-import type { FileStat, Files } from '../files';
-import { filesLockName, withSharedLock } from '../shared_lock';
+import type { AppendOptions, FileAppendStream, FileStat, Files } from '../files';
+import { filesLockName, holdSharedLock, withSharedLock } from '../shared_lock';
+import { GatheringAppendStream } from '../append_stream';
 import { normalizePath, segmentsOf } from './paths';
 import { SyncAccessAppender } from './sync_access_appender';
 
@@ -94,6 +96,23 @@ export class OpfsFiles implements Files {
       await writable.write({ type: 'write', position: size, data: data as unknown as BufferSource });
       await writable.close();
     });
+  }
+
+  /** One handle in the worker for the whole run where the engine has them; gathered appends elsewhere. */
+  async openAppend(path: string, options: AppendOptions): Promise<FileAppendStream> {
+    const parts = segmentsOf(path);
+    if (this._appender && parts.length > 0) {
+      const release = await holdSharedLock(filesLockName(normalizePath(path)));
+      try {
+        const stream = await this._appender.open(parts, options, release);
+        if (stream) return stream;
+      } catch (e) {
+        release();
+        throw e;
+      }
+      release();
+    }
+    return GatheringAppendStream.open(this, path, options);
   }
 
   async list(dir: string): Promise<string[]> {
