@@ -228,19 +228,35 @@ async function whileVolumeHint(
   });
 }
 
+/**
+ * With the lanes filled and the bars up, each control and the volume hint keep their pixels over
+ * the danmaku.
+ */
+async function expectControlsOverLanes(
+  page: Page,
+  frame: PlayerFrame,
+  bar: Locator,
+  hiddenClass: string,
+  controls: Record<string, Locator>,
+): Promise<void> {
+  await fillLanes(page, frame);
+  await showBars(page, frame, bar, hiddenClass);
+  await whileVolumeHint(page, frame, async (hint) => {
+    const s = await shots(page);
+    for (const [name, control] of Object.entries(controls)) expectDrawnOver(s, name, await boxOf(control));
+    expectDrawnOver(s, 'volume hint', hint);
+  });
+}
+
 describe('the player layers over the danmaku', () => {
   it('in portrait: the back arrow, the picture-in-picture and cast buttons, the volume hint and the top bar', async () => {
     const page = await openVideo({ name: 'portrait', width: 393, height: 852 });
     const frame = await playerFrame(page.getByTestId('player-area'));
     const topBar = page.getByTestId('portrait-top-bar');
-    await fillLanes(page, frame);
-    await showBars(page, frame, topBar, 'portrait-overlay__top--hidden');
-    await whileVolumeHint(page, frame, async (hint) => {
-      const s = await shots(page);
-      expectDrawnOver(s, 'back arrow', await boxOf(page.getByTestId('player-back')));
-      expectDrawnOver(s, 'picture-in-picture', await boxOf(topBar.getByRole('button', { name: '画中画' })));
-      expectDrawnOver(s, 'cast', await boxOf(topBar.getByRole('button', { name: '投屏' })));
-      expectDrawnOver(s, 'volume hint', hint);
+    await expectControlsOverLanes(page, frame, topBar, 'portrait-overlay__top--hidden', {
+      'back arrow': page.getByTestId('player-back'),
+      'picture-in-picture': topBar.getByRole('button', { name: '画中画' }),
+      cast: topBar.getByRole('button', { name: '投屏' }),
     });
     await expectShades(page, '[data-testid="portrait-top-bar"]', frame.box(50, 0, 80, 8));
   });
@@ -257,15 +273,11 @@ describe('the player layers over the danmaku', () => {
       await player.waitFor({ state: 'visible', ...WAIT });
       const frame = await playerFrame(player);
       const topBar = page.getByTestId('landscape-top-bar');
-      await fillLanes(page, frame);
-      await showBars(page, frame, topBar, 'landscape__top--hidden');
-      await whileVolumeHint(page, frame, async (hint) => {
-        const s = await shots(page);
-        expectDrawnOver(s, 'back arrow', await boxOf(page.getByTestId('landscape-back')));
-        expectDrawnOver(s, 'title', await boxOf(page.getByTestId('landscape-title')));
-        expectDrawnOver(s, 'picture-in-picture', await boxOf(page.getByTestId('landscape-pip')));
-        expectDrawnOver(s, 'cast', await boxOf(topBar.getByRole('button', { name: '投屏' })));
-        expectDrawnOver(s, 'volume hint', hint);
+      await expectControlsOverLanes(page, frame, topBar, 'landscape__top--hidden', {
+        'back arrow': page.getByTestId('landscape-back'),
+        title: page.getByTestId('landscape-title'),
+        'picture-in-picture': page.getByTestId('landscape-pip'),
+        cast: topBar.getByRole('button', { name: '投屏' }),
       });
       // The status row shades the top 30, the top bar the 40 under its top at 20; both left of their
       // controls (which keep 60 from the edges).
