@@ -56,10 +56,11 @@ const bench = await openDownloadBenchPage();
 const clearOpfs = () =>
   bench.page.evaluate(() => (globalThis as unknown as { rsBench: Bench }).rsBench.clear());
 const dir = mkdtempSync(path.join(tmpdir(), 'plain-bench-'));
+// Every download of the run is another episode: the task list persists, and a known one is skipped.
+let downloads = 0;
 try {
   for (const c of cases) {
     const url = `${bench.baseUrl}/big?bytes=${c.bytes}&rate=${c.rate}`;
-    let downloads = 0;
     let maxHeapMiB = 0;
     const clients: [string, () => Promise<number>][] = [
       [

@@ -1,7 +1,8 @@
 /**
  * The browser's file layer on the origin private file system, in Chromium: appends from two tabs to
  * one file (the daily error log) all land, each whole, a finished part file is renamed in place,
- * and a transfer's appends keep one handle and the file's lock until they close.
+ * a transfer's appends keep one handle and the file's lock until they close, and a folder another
+ * tab removed is reached again through a tab's cached handle of it.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -141,5 +142,33 @@ describe('OPFS files in the browser', () => {
     }, path);
     expect(restarted).toBe('xy');
     expect(await held(tab)).toBe(false);
+  });
+
+  it('writes into a folder again after another tab removed it while this tab held its handle', async () => {
+    const [mine, other] = [await openTab(), await openTab()];
+    const folder = '/documents/dl/7/src/ep1';
+    const write = (tab: Page, name: string, text: string) =>
+      tab.evaluate(
+        async ({ path, text }) => {
+          const files = globalThis.rsPlatform.files;
+          await files.writeText(`${path}.part`, text);
+          await files.rename(`${path}.part`, path);
+        },
+        { path: `${folder}/${name}`, text },
+      );
+    await write(mine, 's0.ts', 'zero');
+    await other.evaluate(() => globalThis.rsPlatform.files.delete('/documents/dl/7'));
+    await write(mine, 's1.ts', 'one');
+    const seen = await other.evaluate(
+      async (folder) => ({
+        names: await globalThis.rsPlatform.files.list(folder),
+        text: await globalThis.rsPlatform.files.readText(`${folder}/s1.ts`),
+      }),
+      folder,
+    );
+    expect(seen).toEqual({ names: ['s1.ts'], text: 'one' });
+    expect(
+      await mine.evaluate((path) => globalThis.rsPlatform.files.stat(path), `${folder}/s0.ts`),
+    ).toBeNull();
   });
 });

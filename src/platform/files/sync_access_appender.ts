@@ -149,7 +149,7 @@ type Reply =
   | { id: number; unsupported: true }
   | { id: number; error: { name: string; message: string } };
 
-/** A session holds at most this much handed over but not yet written: a transfer's memory stays bounded. */
+/** A session holds at most about this much handed over but not yet written: a transfer's memory stays bounded. */
 const IN_FLIGHT_BYTES = 8 * 1024 * 1024;
 
 export class SyncAccessAppender {
@@ -243,9 +243,10 @@ type Ask = (message: Record<string, unknown>, transfer?: Transferable[]) => Prom
 
 /** One transfer's handle in the worker, as the file layer's append stream. */
 class SyncAppendSession implements FileAppendStream {
-  /** Pieces handed over and not yet answered, oldest first. */
-  private readonly _inFlight: { bytes: number; answered: Promise<void> }[] = [];
+  /** Bytes handed over whose write the worker has not answered yet. */
   private _inFlightBytes = 0;
+  /** The waiting write's wake-up, once the worker has caught up. */
+  private _caughtUp?: () => void;
   private _error: unknown;
   private _closed?: Promise<number>;
 
@@ -258,46 +259,37 @@ class SyncAppendSession implements FileAppendStream {
   async write(data: Uint8Array): Promise<void> {
     if (this._closed) throw new Error('[files] append stream already closed');
     if (this._error !== undefined) throw this._error;
-    const buffer =
+    const whole =
       data.buffer instanceof ArrayBuffer &&
       data.byteOffset === 0 &&
-      data.byteLength === data.buffer.byteLength
-        ? data.buffer
-        : data.slice().buffer;
-    const answered = this._sessionAsk({ op: 'write', data: buffer }, [buffer]).then(
-      () => undefined,
-      (e: unknown) => {
-        this._error ??= e;
-      },
-    );
-    this._inFlight.push({ bytes: data.length, answered });
-    this._inFlightBytes += data.length;
-    while (this._inFlightBytes > IN_FLIGHT_BYTES) {
-      const oldest = this._inFlight.shift()!;
-      await oldest.answered;
-      this._inFlightBytes -= oldest.bytes;
-    }
+      data.byteLength === data.buffer.byteLength;
+    const buffer = whole ? (data.buffer as ArrayBuffer) : data.slice().buffer;
+    const bytes = data.length;
+    this._inFlightBytes += bytes;
+    const answered = () => {
+      this._inFlightBytes -= bytes;
+      if (this._inFlightBytes <= IN_FLIGHT_BYTES) this._caughtUp?.();
+    };
+    this._sessionAsk({ op: 'write', data: buffer }, [buffer]).then(answered, (e: unknown) => {
+      this._error ??= e;
+      answered();
+    });
+    // Writes come one after another (each awaited), so one waiter at a time.
+    if (this._inFlightBytes > IN_FLIGHT_BYTES)
+      await new Promise<void>((resolve) => (this._caughtUp = resolve)).finally(
+        () => (this._caughtUp = undefined),
+      );
     if (this._error !== undefined) throw this._error;
   }
 
   /** The worker answers in order: its answer to the flush follows every write before it. */
-  async flush(): Promise<number> {
-    const written = await this._sessionAsk({ op: 'flush' });
-    this._settle();
-    return written;
+  flush(): Promise<number> {
+    return this._sessionAsk({ op: 'flush' });
   }
 
   close(): Promise<number> {
-    this._closed ??= this._sessionAsk({ op: 'close' }).finally(() => {
-      this._settle();
-      this._onClosed();
-    });
+    this._closed ??= this._sessionAsk({ op: 'close' }).finally(this._onClosed);
     return this._closed;
-  }
-
-  private _settle(): void {
-    this._inFlight.length = 0;
-    this._inFlightBytes = 0;
   }
 
   private async _sessionAsk(message: Record<string, unknown>, transfer?: Transferable[]): Promise<number> {
