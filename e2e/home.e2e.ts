@@ -1,7 +1,7 @@
 /**
  * The home tab against the local app server: banners, hot videos and six tiles per main category;
- * category pages by tap and by swipe with paging, filters, refresh and back-to-top; tiles open the
- * detail page; covers below the fold wait until scrolled near.
+ * category pages by tap and by swipe with paging (the next reply asked for ahead), filters, refresh
+ * and back-to-top; tiles open the detail page; covers below the fold wait until scrolled near.
  */
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -78,6 +78,36 @@ describe('home tab', () => {
         .poll(() => filterRequests.some((u) => new URL(u).searchParams.get(key) === option), WAIT)
         .toBe(true);
     }
+  });
+
+  it('asks for the next page within a few screens of the end, and shows it only at the load trigger', async () => {
+    const page = await openHome();
+    const pageAsked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/filter')) pageAsked.push(new URL(r.url()).searchParams.get('page') ?? '');
+    });
+    await page.getByTestId('home-tab-1').tap();
+    const classify = page.locator('[data-testid="classify-page"][data-type-id="1"]');
+    const tiles = classify.getByTestId('classify-tile');
+    await expect.poll(() => tiles.count(), WAIT).toBe(18);
+    const scroller = classify.locator('.classify-page__scroll');
+    // More than the trigger's 500 px from the end: the reply is asked for, its tiles are built hidden.
+    const toEnd = await scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight - el.clientHeight - 550;
+      return el.scrollHeight - el.clientHeight - el.scrollTop;
+    });
+    expect(toEnd).toBeGreaterThan(500);
+    await expect.poll(() => pageAsked.includes('2'), WAIT).toBe(true);
+    const hidden = classify.locator('.grid-page--ahead .grid-page__tile');
+    await expect.poll(() => hidden.count(), WAIT).toBeGreaterThan(0);
+    await expect(hidden.first().isVisible()).resolves.toBe(false);
+    expect(await tiles.count()).toBe(18);
+    // At the trigger the page is shown, without asking for it again.
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => tiles.count(), WAIT).toBeGreaterThan(18);
+    await expect.poll(() => classify.locator('.grid-page--ahead').count(), WAIT).toBe(0);
+    await expect(tiles.last().isVisible()).resolves.toBe(true);
+    expect(pageAsked.filter((p) => p === '2')).toEqual(['2']);
   });
 
   it('a category pull reloads page 1 even while the next page loads, and keeps the rows when it fails', async () => {
