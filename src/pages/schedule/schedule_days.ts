@@ -76,3 +76,28 @@ export function toScheduleCard(video: JsonMap): ScheduleCard {
     meta: lang && year ? lang + ' · ' + year : lang + year,
   };
 }
+
+/**
+ * How many rows of each day page are built when `revealed` rows of the week are: the day open when
+ * the week loaded first, then the others from Monday on. The selected day always has at least
+ * `selectedAtLeast` rows (a day the user swipes to shows its first screen at once).
+ */
+export function builtRowCounts(
+  rowCounts: readonly number[],
+  openedDay: number,
+  revealed: number,
+  selectedDay: number,
+  selectedAtLeast: number,
+): number[] {
+  const order = [openedDay, ...rowCounts.map((_, day) => day).filter((day) => day !== openedDay)];
+  const counts = rowCounts.map(() => 0);
+  let left = revealed;
+  for (const day of order) {
+    const rows = rowCounts[day] ?? 0;
+    counts[day] = Math.min(rows, Math.max(0, left));
+    left -= rows;
+  }
+  if (selectedDay in counts)
+    counts[selectedDay] = Math.max(counts[selectedDay], Math.min(rowCounts[selectedDay], selectedAtLeast));
+  return counts;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/json_read';
-import { buildDayLists, dayLabel, todayIndex, toScheduleCard } from './schedule_days';
+import { buildDayLists, builtRowCounts, dayLabel, todayIndex, toScheduleCard } from './schedule_days';
 import { ScheduleModel, type ScheduleDeps } from './schedule_model';
 
 // 2026-12-21 is a Monday.
@@ -128,5 +128,19 @@ describe('ScheduleModel', () => {
     await first;
     expect(model.dayLists.value[1]).toEqual([{ vod_id: 2 }]);
     expect(model.isLoading.value).toBe(false);
+  });
+});
+
+describe('rows built while the week is revealed', () => {
+  const week = [2, 0, 3, 1, 4, 2, 2];
+  it.each<[string, number, number, number, number[]]>([
+    ['the opened day comes first', 2, 2, 1, [0, 0, 2, 0, 0, 0, 0]],
+    ['then the others from Monday on', 3, 3, 3, [2, 0, 0, 1, 0, 0, 0]],
+    ['an empty day is passed over', 0, 4, 0, [2, 0, 2, 0, 0, 0, 0]],
+    ['everything once all rows are revealed', 3, 14, 3, week],
+    ['the selected day gets its first screen at once', 3, 2, 4, [1, 0, 0, 1, 3, 0, 0]],
+    ['but no more rows than it has', 3, 1, 3, [0, 0, 0, 1, 0, 0, 0]],
+  ])('%s', (_name, opened, revealed, selected, counts) => {
+    expect(builtRowCounts(week, opened, revealed, selected, 3)).toEqual(counts);
   });
 });

@@ -1,51 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  MIN_IDLE_MS,
-  idleSlot,
-  runInIdleSlices,
-  setIdleEnvironmentForTests,
-  type IdleEnvironment,
-  type IdleMoment,
-} from './idle_work';
-
-/** Idle moments handed out by the test: each has the time left it is given; touches by hand. */
-class FakeIdle implements IdleEnvironment {
-  readonly asked: Array<{ callback: (moment: IdleMoment) => void; timeoutMs: number }> = [];
-  touched = false;
-  private _lift: Array<() => void> = [];
-  /** Milliseconds left in the moment handed out last. */
-  private _left = 0;
-
-  requestIdle(callback: (moment: IdleMoment) => void, timeoutMs: number): void {
-    this.asked.push({ callback, timeoutMs });
-  }
-
-  /** A step took the rest of the moment. */
-  spend(): void {
-    this._left = 0;
-  }
-
-  touching(): boolean {
-    return this.touched;
-  }
-
-  touchEnded(): Promise<void> {
-    return this.touched ? new Promise((resolve) => this._lift.push(resolve)) : Promise.resolve();
-  }
-
-  lift(): void {
-    this.touched = false;
-    for (const wake of this._lift.splice(0)) wake();
-  }
-
-  /** Gives the newest request its moment. */
-  give(left: number, timedOut = false): void {
-    const request = this.asked.at(-1);
-    if (!request) throw new Error('no idle moment asked for');
-    this._left = left;
-    request.callback({ timeRemaining: () => this._left, didTimeout: timedOut });
-  }
-}
+import { MIN_IDLE_MS, idleSlot, runInIdleSlices, setIdleEnvironmentForTests } from './idle_work';
+import { FakeIdle } from './idle_testing';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
