@@ -5,7 +5,7 @@
  * over a frame with what filled them, the script files and functions with the most self time, and
  * when tiles were mounted against the fling's speed; then the same trace of the static list the
  * figure compares with, so the two can be read side by side. A profile, not a figure: one fling
- * each (BENCH_RUNS=n for more).
+ * each (BENCH_RUNS=n for more; BENCH_PEER=0 leaves the static list out).
  *
  *   npm run build && npx tsx bench/category_fling_profile.ts
  */
@@ -279,6 +279,7 @@ try {
     console.log(`run ${run}, category page (load average ${loadavg()[0].toFixed(1)}):`);
     await profileFling(await ours.context().newCDPSession(ours), ours, CATEGORY_SCROLLER, CATEGORY_TILE);
     await ours.context().close();
+    if (process.env.BENCH_PEER === '0') continue;
     const peer = await openStaticPeer(served, peerFile);
     console.log(`run ${run}, static list (load average ${loadavg()[0].toFixed(1)}):`);
     await profileFling(await peer.context().newCDPSession(peer), peer, PEER_SCROLLER, PEER_TILE);

@@ -165,6 +165,27 @@ describe('home tab', () => {
     await expect(classify.getByText('重试').count()).resolves.toBe(0);
   });
 
+  it('a category page keeps its rows and scroll position while another category is shown', async () => {
+    const page = await openHome();
+    await page.getByTestId('home-tab-1').tap();
+    const classify = page.locator('[data-testid="classify-page"][data-type-id="1"]');
+    await expect.poll(() => classify.getByTestId('classify-tile').count(), WAIT).toBe(18);
+    const scroller = classify.locator('.classify-page__scroll');
+    const top = await scroller.evaluate((el) => (el.scrollTop = 300));
+    await page.getByTestId('home-tab-3').tap();
+    await page
+      .locator('[data-testid="classify-page"][data-type-id="3"]')
+      .getByTestId('classify-tile')
+      .first()
+      .waitFor(WAIT);
+    await page.getByTestId('home-tab-1').tap();
+    await expect
+      .poll(() => page.getByTestId('home-tab-1').getAttribute('class'), WAIT)
+      .toContain('tab-strip__tab--on');
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop), WAIT).toBe(top);
+    await expect(classify.getByTestId('classify-tile').first().isVisible()).resolves.toBe(true);
+  });
+
   it('switches category by swiping the pages', async () => {
     const page = await openHome();
     const pager = page.locator('.home__pager');

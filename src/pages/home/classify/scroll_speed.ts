@@ -8,8 +8,8 @@
  */
 /** Under this speed (px/ms) a fling counts as slow. */
 export const SLOW_PX_PER_MS = 0.8;
-/** A scroller without a scroll event for this long has stopped. */
-export const SETTLED_MS = 100;
+/** A scroller without a scroll event for this long has stopped (a moving one sends one a frame). */
+export const SETTLED_MS = 50;
 /** Events further apart than this start the measure afresh. */
 const SAMPLE_GAP_MS = 200;
 
