@@ -19,14 +19,18 @@ interface CpuProfile {
   timeDeltas: number[];
 }
 
-// Counts canvas calls on the page, so the draw calls per frame are known.
+// Counts canvas calls on the page (2D and WebGL), so the draw calls per frame are known.
 const COUNT_CALLS = `(() => {
-  window.__calls = { drawImage: 0, clearRect: 0, fillText: 0, strokeText: 0 };
-  const proto = CanvasRenderingContext2D.prototype;
-  for (const name of Object.keys(window.__calls)) {
-    const original = proto[name];
-    proto[name] = function (...args) { window.__calls[name]++; return original.apply(this, args); };
-  }
+  window.__calls = {};
+  const count = (proto, names) => {
+    for (const name of names) {
+      window.__calls[name] = 0;
+      const original = proto[name];
+      proto[name] = function (...args) { window.__calls[name]++; return original.apply(this, args); };
+    }
+  };
+  count(CanvasRenderingContext2D.prototype, ['drawImage', 'clearRect', 'fillText', 'strokeText']);
+  count(WebGL2RenderingContext.prototype, ['drawArraysInstanced', 'clear', 'bufferSubData', 'texSubImage2D']);
 })();`;
 
 const pages = await serveBenchPages();

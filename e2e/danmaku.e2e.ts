@@ -19,6 +19,15 @@ import { chromiumPath, DEFAULT_WAIT_MS, newPhoneContext } from './browser';
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const FIXTURE = path.join(ROOT, 'e2e', 'fixtures', 'danmaku');
 
+interface LayerComparison {
+  webgl: boolean;
+  drawn: number;
+  differing: number;
+  maxDelta: number;
+  pagesShown: number;
+  pagesCleared: number;
+}
+
 interface Shown {
   text: string;
   type: string;
@@ -212,5 +221,24 @@ describe('danmaku on the detail page', () => {
     });
     await expect.poll(() => toolbox.getByText('5行').isVisible()).toBe(true);
     await expect.poll(() => toolbox.getByText('超快').isVisible()).toBe(true);
+  });
+});
+
+describe('the scroll layer', () => {
+  it.each([
+    ['as drawn', false],
+    ['after its GPU context was lost and given back', true],
+  ])('draws in WebGL the pixels of the 2D layer, %s, and frees its atlas on clear', async (_name, lose) => {
+    const result = await page.evaluate(
+      (l) =>
+        (
+          window as unknown as { __layers: { compare(l: boolean): Promise<LayerComparison> } }
+        ).__layers.compare(l),
+      lose,
+    );
+    expect(result).toMatchObject({ webgl: true, differing: 0, pagesCleared: 0 });
+    expect(result.maxDelta).toBeLessThanOrEqual(2);
+    expect(result.drawn).toBeGreaterThan(20_000);
+    expect(result.pagesShown).toBeGreaterThan(0);
   });
 });

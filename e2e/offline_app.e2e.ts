@@ -142,7 +142,7 @@ describe('the installed app', () => {
     await stopServer();
     await context.setOffline(true);
 
-    // Each tab once, then home again: every bar icon, selected and not, has come from the device.
+    // Each tab once, then home again: every bar icon, selected and not, is drawn (inline, in the page).
     for (const tab of ['排行', '排期表', '我的', '首页']) {
       await page.locator('.bottom-bar__item', { hasText: tab }).click({ timeout: WAIT_MS });
       await expect
@@ -150,11 +150,10 @@ describe('the installed app', () => {
           () =>
             page
               .locator('.bottom-bar__icon')
-              .evaluateAll((icons) =>
-                icons.every(
-                  (icon) =>
-                    (icon as HTMLImageElement).complete && (icon as HTMLImageElement).naturalWidth > 0,
-                ),
+              .evaluateAll(
+                (icons) =>
+                  icons.length === 4 &&
+                  icons.every((icon) => icon.childElementCount > 0 && icon.getBoundingClientRect().width > 0),
               ),
           { timeout: WAIT_MS },
         )

@@ -1,6 +1,8 @@
 /**
  * The browser's file layer on the origin private file system, in Chromium: appends from two tabs to
- * one file (the daily error log) all land, each whole, and a finished part file is renamed in place.
+ * one file (the daily error log) all land, each whole, a finished part file is renamed in place,
+ * a transfer's appends keep one handle and the file's lock until they close, and a folder another
+ * tab removed is reached again through a tab's cached handle of it.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -80,5 +82,93 @@ describe('OPFS files in the browser', () => {
       };
     });
     expect(result).toEqual({ size: 3 * 1024 * 1024, first: 1, last: 3, part: false });
+  });
+
+  it('keeps a transfer on one handle: bytes moved to the worker at their offsets, durable on flush, the lock held until close', async () => {
+    const [tab, other] = [await openTab(), await openTab()];
+    const path = '/documents/dl/b.mp4.part';
+    const lock = `rs-files:${path}`;
+    const held = (page: Page) =>
+      page.evaluate(async (lock) => (await navigator.locks.query()).held?.some((l) => l.name === lock), lock);
+    await tab.evaluate(async (path) => {
+      const files = globalThis.rsPlatform.files;
+      await files.writeText(path, 'abc');
+      const out = await files.openAppend!(path, { truncate: false });
+      (globalThis as unknown as { rsOut: typeof out }).rsOut = out;
+    }, path);
+    // Another tab's append waits for the lock, which the open stream holds.
+    expect(await held(tab)).toBe(true);
+    const otherAppend = other.evaluate((path) => globalThis.rsPlatform.files.appendText(path, 'Z'), path);
+    const written = await tab.evaluate(async () => {
+      const out = (globalThis as unknown as { rsOut: import('../src/platform/files').FileAppendStream })
+        .rsOut;
+      const chunks = [new Uint8Array(3 * 1024 * 1024).fill(1), new Uint8Array(1000).fill(2)];
+      for (const chunk of chunks) await out.write(chunk);
+      const flushed = await out.flush();
+      return { flushed, moved: chunks.every((c) => c.byteLength === 0) };
+    });
+    expect(written).toEqual({ flushed: 3 * 1024 * 1024 + 1000, moved: true });
+    expect(await held(tab)).toBe(true);
+    const closed = await tab.evaluate(() =>
+      (globalThis as unknown as { rsOut: import('../src/platform/files').FileAppendStream }).rsOut.close(),
+    );
+    expect(closed).toBe(3 * 1024 * 1024 + 1000);
+    await otherAppend;
+    const file = await tab.evaluate(async (path) => {
+      const bytes = await globalThis.rsPlatform.files.readBytes(path);
+      const text = (from: number, to: number) => new TextDecoder().decode(bytes.subarray(from, to));
+      return {
+        size: bytes.length,
+        head: text(0, 3),
+        ones: bytes.subarray(3, 3 + 3 * 1024 * 1024).every((b) => b === 1),
+        twos: bytes.subarray(3 + 3 * 1024 * 1024, bytes.length - 1).every((b) => b === 2),
+        tail: text(bytes.length - 1, bytes.length),
+      };
+    }, path);
+    expect(file).toEqual({
+      size: 3 + 3 * 1024 * 1024 + 1000 + 1,
+      head: 'abc',
+      ones: true,
+      twos: true,
+      tail: 'Z',
+    });
+    // A body that starts over empties the file first.
+    const restarted = await tab.evaluate(async (path) => {
+      const files = globalThis.rsPlatform.files;
+      const out = await files.openAppend!(path, { truncate: true });
+      await out.write(new TextEncoder().encode('xy'));
+      await out.close();
+      return files.readText(path);
+    }, path);
+    expect(restarted).toBe('xy');
+    expect(await held(tab)).toBe(false);
+  });
+
+  it('writes into a folder again after another tab removed it while this tab held its handle', async () => {
+    const [mine, other] = [await openTab(), await openTab()];
+    const folder = '/documents/dl/7/src/ep1';
+    const write = (tab: Page, name: string, text: string) =>
+      tab.evaluate(
+        async ({ path, text }) => {
+          const files = globalThis.rsPlatform.files;
+          await files.writeText(`${path}.part`, text);
+          await files.rename(`${path}.part`, path);
+        },
+        { path: `${folder}/${name}`, text },
+      );
+    await write(mine, 's0.ts', 'zero');
+    await other.evaluate(() => globalThis.rsPlatform.files.delete('/documents/dl/7'));
+    await write(mine, 's1.ts', 'one');
+    const seen = await other.evaluate(
+      async (folder) => ({
+        names: await globalThis.rsPlatform.files.list(folder),
+        text: await globalThis.rsPlatform.files.readText(`${folder}/s1.ts`),
+      }),
+      folder,
+    );
+    expect(seen).toEqual({ names: ['s1.ts'], text: 'one' });
+    expect(
+      await mine.evaluate((path) => globalThis.rsPlatform.files.stat(path), `${folder}/s0.ts`),
+    ).toBeNull();
   });
 });

@@ -21,6 +21,8 @@ const VOD_ID = 1001;
 const WAIT = { timeout: 15_000 };
 /** Long enough to fill a lane across the landscape screen for seconds: a bar of solid colour. */
 const BAR_TEXT = '█'.repeat(200);
+/** Font size 15 at line height 1.5: the lanes of the default danmaku settings. */
+const LANE_HEIGHT = 22.5;
 
 const app = useAppHarness({ servedApp: true });
 let context: BrowserContext | undefined;
@@ -121,18 +123,18 @@ async function openVideo({ width, height }: Shape): Promise<Page> {
 }
 
 /**
- * Lets the bars of danmaku run in until they are drawn around `leftmost` (the leftmost control on
- * the lanes, so the lanes are filled from there to beyond the right edge), then stops them there
- * and hides the picture.
+ * Lets the bars of danmaku run in until they reach the left edge of the player in the two top
+ * lanes (so the lanes are filled from there to beyond the right edge), then stops them there and
+ * hides the picture.
  */
-async function fillLanes(page: Page, leftmost: Locator): Promise<void> {
-  const around = grown(await boxOf(leftmost), 6);
+async function fillLanes(page: Page, frame: PlayerFrame): Promise<void> {
+  const leftEdge = frame.box(0, 0, 8, 2 * LANE_HEIGHT);
   await expect
-    .poll(async () => (await screenPixels(page)).pixelsIn(around, isMagenta).length, {
-      timeout: 25_000,
+    .poll(async () => (await screenPixels(page)).pixelsIn(leftEdge, isMagenta).length, {
+      timeout: 30_000,
       interval: 100,
     })
-    .toBeGreaterThan(100);
+    .toBeGreaterThan(800);
   await page.evaluate(() => {
     const video = document.querySelector('video');
     if (!video) throw new Error('no video');
@@ -141,18 +143,23 @@ async function fillLanes(page: Page, leftmost: Locator): Promise<void> {
   });
 }
 
-/** Shows the player's bars (a tap on the picture when they are away) and waits for them to settle. */
+/**
+ * Shows the player's bars afresh (a tap on the picture hides them when they are up, the next shows
+ * them), so that their 5 s hide timer has just started, and waits for them to settle.
+ */
 async function showBars(page: Page, frame: PlayerFrame, bar: Locator, hiddenClass: string): Promise<void> {
-  const settled = () =>
-    bar.evaluate(
-      (el, hidden) => !el.classList.contains(hidden) && el.getAnimations().length === 0,
+  const settled = (hidden: boolean) =>
+    bar.evaluate((el, [cls, h]) => el.classList.contains(cls) === h && el.getAnimations().length === 0, [
       hiddenClass,
-    );
-  if (!(await settled())) {
-    const centre = frame.point(frame.width / 2, frame.height / 2);
+      hidden,
+    ] as const);
+  const centre = frame.point(frame.width / 2, frame.height / 2);
+  if (!(await bar.evaluate((el, cls) => el.classList.contains(cls), hiddenClass))) {
     await page.touchscreen.tap(centre.x, centre.y);
+    await expect.poll(() => settled(true), WAIT).toBe(true);
   }
-  await expect.poll(settled, WAIT).toBe(true);
+  await page.touchscreen.tap(centre.x, centre.y);
+  await expect.poll(() => settled(false), WAIT).toBe(true);
 }
 
 const setVisible = (page: Page, selector: string, visible: boolean) =>
@@ -221,19 +228,35 @@ async function whileVolumeHint(
   });
 }
 
+/**
+ * With the lanes filled and the bars up, each control and the volume hint keep their pixels over
+ * the danmaku.
+ */
+async function expectControlsOverLanes(
+  page: Page,
+  frame: PlayerFrame,
+  bar: Locator,
+  hiddenClass: string,
+  controls: Record<string, Locator>,
+): Promise<void> {
+  await fillLanes(page, frame);
+  await showBars(page, frame, bar, hiddenClass);
+  await whileVolumeHint(page, frame, async (hint) => {
+    const s = await shots(page);
+    for (const [name, control] of Object.entries(controls)) expectDrawnOver(s, name, await boxOf(control));
+    expectDrawnOver(s, 'volume hint', hint);
+  });
+}
+
 describe('the player layers over the danmaku', () => {
   it('in portrait: the back arrow, the picture-in-picture and cast buttons, the volume hint and the top bar', async () => {
     const page = await openVideo({ name: 'portrait', width: 393, height: 852 });
     const frame = await playerFrame(page.getByTestId('player-area'));
     const topBar = page.getByTestId('portrait-top-bar');
-    await fillLanes(page, page.getByTestId('player-back'));
-    await showBars(page, frame, topBar, 'portrait-overlay__top--hidden');
-    await whileVolumeHint(page, frame, async (hint) => {
-      const s = await shots(page);
-      expectDrawnOver(s, 'back arrow', await boxOf(page.getByTestId('player-back')));
-      expectDrawnOver(s, 'picture-in-picture', await boxOf(topBar.getByRole('button', { name: '画中画' })));
-      expectDrawnOver(s, 'cast', await boxOf(topBar.getByRole('button', { name: '投屏' })));
-      expectDrawnOver(s, 'volume hint', hint);
+    await expectControlsOverLanes(page, frame, topBar, 'portrait-overlay__top--hidden', {
+      'back arrow': page.getByTestId('player-back'),
+      'picture-in-picture': topBar.getByRole('button', { name: '画中画' }),
+      cast: topBar.getByRole('button', { name: '投屏' }),
     });
     await expectShades(page, '[data-testid="portrait-top-bar"]', frame.box(50, 0, 80, 8));
   });
@@ -250,21 +273,18 @@ describe('the player layers over the danmaku', () => {
       await player.waitFor({ state: 'visible', ...WAIT });
       const frame = await playerFrame(player);
       const topBar = page.getByTestId('landscape-top-bar');
-      await fillLanes(page, page.getByTestId('landscape-back'));
-      await showBars(page, frame, topBar, 'landscape__top--hidden');
-      await whileVolumeHint(page, frame, async (hint) => {
-        const s = await shots(page);
-        expectDrawnOver(s, 'back arrow', await boxOf(page.getByTestId('landscape-back')));
-        expectDrawnOver(s, 'title', await boxOf(page.getByTestId('landscape-title')));
-        expectDrawnOver(s, 'picture-in-picture', await boxOf(page.getByTestId('landscape-pip')));
-        expectDrawnOver(s, 'cast', await boxOf(topBar.getByRole('button', { name: '投屏' })));
-        expectDrawnOver(s, 'volume hint', hint);
+      await expectControlsOverLanes(page, frame, topBar, 'landscape__top--hidden', {
+        'back arrow': page.getByTestId('landscape-back'),
+        title: page.getByTestId('landscape-title'),
+        'picture-in-picture': page.getByTestId('landscape-pip'),
+        cast: topBar.getByRole('button', { name: '投屏' }),
       });
       // The status row shades the top 30, the top bar the 40 under its top at 20; both left of their
       // controls (which keep 60 from the edges).
       await expectShades(page, '.landscape__status', frame.box(2, 0, 50, 8));
       await expectShades(page, '[data-testid="landscape-top-bar"]', frame.box(2, 22, 50, 8));
 
+      await showBars(page, frame, page.getByTestId('landscape-bottom-bar'), 'landscape__bottom--hidden');
       await page.getByTestId('landscape-danmaku-settings').click(WAIT);
       const toolbox = page.getByTestId('danmaku-toolbox');
       // Settled once faded in and slid against the right edge.

@@ -187,6 +187,7 @@ describe('HLS downloads', () => {
   it.each([
     ['fails twice, then succeeds', ['fail', 'fail'], DownloadStatus.completed],
     ['stalls past the time-out once', ['stall'], DownloadStatus.completed],
+    ['is cut off mid-body once', ['short'], DownloadStatus.completed],
     ['fails three times', ['fail', 'notFound', 'fail'], DownloadStatus.failed],
   ] as const)(
     'a segment that %s',
@@ -207,6 +208,78 @@ describe('HLS downloads', () => {
     },
     20_000,
   );
+
+  it('a segment whose write a kill cut off is not counted, and the resumed task fetches only the segments not whole on disk', async () => {
+    const bodies = serveStream(6);
+    /**
+     * The files of an app killed in the middle of writing seg2: half its bytes reach the disk, and
+     * from that moment no write, rename or removal of the killed app ever completes.
+     */
+    class KilledMidWrite extends NodeFiles {
+      private _dead = false;
+      private _onKill!: () => void;
+      readonly killed = new Promise<void>((resolve) => (this._onKill = resolve));
+      private async _cut(path: string, data: Uint8Array, write: (d: Uint8Array) => Promise<void>) {
+        if (!this._dead && path.includes('/seg2.ts')) {
+          await write(data.subarray(0, data.length >> 1));
+          this._dead = true;
+          this._onKill();
+        }
+        if (this._dead) return new Promise<void>(() => {});
+        return write(data);
+      }
+      override writeBytes(path: string, data: Uint8Array): Promise<void> {
+        return this._cut(path, data, (d) => super.writeBytes(path, d));
+      }
+      override appendBytes(path: string, data: Uint8Array): Promise<void> {
+        return this._cut(path, data, (d) => super.appendBytes(path, d));
+      }
+      override rename(from: string, to: string): Promise<void> {
+        return this._dead ? new Promise<void>(() => {}) : super.rename(from, to);
+      }
+      override delete(path: string): Promise<void> {
+        return this._dead ? new Promise<void>(() => {}) : super.delete(path);
+      }
+    }
+    const killedFiles = new KilledMidWrite(root);
+    const first = new DownloadController({
+      prefs: () => prefs,
+      files: () => killedFiles,
+      createHttpClient: () => new FetchHttpClient({ baseUrl: '' }, { files: () => killedFiles }),
+      limits: { plainMs: 2000, playlistMs: 2000, keyMs: 2000, segmentMs: 1500 },
+    });
+    first.onInit();
+    controllers.push(first);
+    await first.ready();
+    await first.startDownload(args(`${server.baseUrl}/v/hd/index.m3u8`));
+    await killedFiles.killed;
+    first.onClose();
+    const folder = first.downloadList.value[0].filePath!;
+    const whole: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const name = `seg${i}.ts`;
+      if (!(await files.exists(`${folder}/${name}`))) continue;
+      expect(Buffer.from(await files.readBytes(`${folder}/${name}`)).equals(bodies[i])).toBe(true);
+      whole.push(name);
+    }
+    expect(whole).not.toContain('seg2.ts');
+
+    const second = controller();
+    await second.ready();
+    const stored = second.downloadList.value[0];
+    expect(stored.status).toBe(DownloadStatus.paused);
+    expect(stored.completedSegments).toBeLessThanOrEqual(whole.length);
+    const before = server.seen.length;
+    await second.resumeDownload(stored.id);
+    await until(ended(second));
+    expect(second.downloadList.value[0].status).toBe(DownloadStatus.completed);
+    const fetched = server.seen.slice(before).filter((p) => p.endsWith('.ts'));
+    const missing = bodies.map((_, i) => `seg${i}.ts`).filter((name) => !whole.includes(name));
+    expect(fetched.sort()).toEqual(missing.map((name) => `/v/hd/${name}`));
+    for (let i = 0; i < 6; i++)
+      expect(Buffer.from(await files.readBytes(`${folder}/seg${i}.ts`)).equals(bodies[i])).toBe(true);
+    expect(await files.exists(`${folder}/seg2.ts.part`)).toBe(false);
+  }, 20_000);
 
   it('a cancel mid-way leaves no record, no folder and no later writes', async () => {
     serveStream(9);

@@ -58,3 +58,28 @@ describe('download list saves across tabs', () => {
     ]);
   });
 });
+
+describe('saves asked for in a burst', () => {
+  it('are written as one, holding the last change; a later save is written again', async () => {
+    const a = await tab();
+    const writes: string[] = [];
+    const setString = prefs.setString.bind(prefs);
+    prefs.setString = async (key, value) => {
+      writes.push(value);
+      return setString(key, value);
+    };
+    // Fifty progress steps, each asking for a save it does not wait for.
+    const saves: Promise<void>[] = [];
+    for (let step = 1; step <= 50; step++) {
+      a.list = [task('1', step)];
+      saves.push(a.save());
+    }
+    await Promise.all(saves);
+    expect(writes).toHaveLength(1);
+    expect(await storedProgress()).toEqual([['1', 50]]);
+    a.list = [task('1', 51)];
+    await a.save();
+    expect(writes).toHaveLength(2);
+    expect(await storedProgress()).toEqual([['1', 51]]);
+  });
+});

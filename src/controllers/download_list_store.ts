@@ -10,6 +10,9 @@
  *   known to belong to a task.
  * - Until the first read has ended nothing is written, so a stored list is never replaced by a list
  *   that did not come from it.
+ * - Saves run one after another, and the saves asked for while one runs are made as one: a save
+ *   writes the list as it is when it starts, so a single later write holds every change asked for
+ *   (a download's progress asks for a save per step; the store writes far fewer).
  * - Each save runs as the only change of the list in every tab: it reads the stored list again and
  *   merges it with this tab's, record by record against what this tab last read or wrote. A record
  *   this tab changed is written as this tab has it; one only another tab changed, added or removed
@@ -35,6 +38,14 @@ export interface KnownTasks {
 
 export class DownloadListStore {
   private _chain: Promise<void> = Promise.resolve();
+  /** The save that waits for the one running, shared by every save asked for meanwhile. */
+  private _queued: Promise<void> | undefined;
+  private _latest:
+    | {
+        list: () => readonly DownloadItem[];
+        adopt?: (apply: (current: readonly DownloadItem[]) => DownloadItem[]) => void;
+      }
+    | undefined;
   private _firstLoad: Promise<void> | undefined;
   /** A stored text could not be read this run: the stored records are not all known. */
   private _lostRecords = false;
@@ -81,12 +92,18 @@ export class DownloadListStore {
    * Writes the list the getter gives at the moment the save runs, merged with what other tabs
    * stored since. When the merge took in other tabs' changes, `adopt` receives a function that
    * applies them to the caller's list as it is by then (changes made there meanwhile stay).
+   * Resolves once a write that started after this call has ended; where saves wait, the getter and
+   * `adopt` of the latest call serve them all.
    */
   save(
     list: () => readonly DownloadItem[],
     adopt?: (apply: (current: readonly DownloadItem[]) => DownloadItem[]) => void,
   ): Promise<void> {
+    this._latest = { list, adopt };
+    if (this._queued) return this._queued;
     const run = async () => {
+      this._queued = undefined;
+      const { list, adopt } = this._latest!;
       await this._firstLoad;
       try {
         await this._prefs().exclusive(DOWNLOAD_LIST_KEY, async () => {
@@ -110,8 +127,9 @@ export class DownloadListStore {
         console.error(`${TAG} 保存下载列表失败: `, e);
       }
     };
-    this._chain = this._chain.then(run, run);
-    return this._chain;
+    this._queued = this._chain.then(run, run);
+    this._chain = this._queued;
+    return this._queued;
   }
 
   private _merge(mine: readonly DownloadItem[], theirs: DownloadItem[]): DownloadItem[] {

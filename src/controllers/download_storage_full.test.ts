@@ -35,7 +35,10 @@ afterEach(async () => {
 });
 
 describe('a download on a full disk', () => {
-  it('fails the task and says that storage is full', async () => {
+  it.each([
+    ['a plain file', '/f.mp4'],
+    ['an HLS playlist', '/v/index.m3u8'],
+  ])('fails the task and says that storage is full: %s', async (_name, address) => {
     const files = new FullFiles();
     const c = new DownloadController({
       prefs: () => new MemoryPreferences(),
@@ -46,8 +49,10 @@ describe('a download on a full disk', () => {
     c.onInit();
     await c.ready();
     server.route('/f.mp4', new Uint8Array(64 * 1024));
+    server.route('/v/index.m3u8', '#EXTM3U\n#EXTINF:2.0,\ns0.ts\n#EXT-X-ENDLIST\n');
+    server.route('/v/s0.ts', new Uint8Array(64 * 1024));
     await c.startDownload({
-      url: `${server.baseUrl}/f.mp4`,
+      url: `${server.baseUrl}${address}`,
       episode: '第1集',
       quality: 'src',
       title: 'A',

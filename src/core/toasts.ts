@@ -18,6 +18,8 @@ export interface ToastOptions {
   /** 'toast' unless told. */
   look?: ToastLook;
   durationMs?: number;
+  /** A colour of the caller's own in place of the tone's (CSS), such as the app's blue. */
+  background?: string;
   /** Extra classes on the box (screens and tests find their toasts by them). */
   className?: string;
   root?: HTMLElement;

@@ -1,4 +1,4 @@
-import type { TextSprite } from './danmaku_item';
+import { makeSprite, type TextSprite } from './danmaku_item';
 import { colorToCss } from './color';
 import { fontWeightValue } from './danmaku_option';
 import type { TextRasterizer } from './surface';
@@ -71,27 +71,18 @@ export class CanvasTextRasterizer implements TextRasterizer {
     const pxWidth = Math.max(1, Math.ceil((cssWidth * this._dpr) / WIDTH_BUCKET_PX) * WIDTH_BUCKET_PX);
     const pxHeight = Math.max(1, Math.ceil(laneHeight * this._dpr));
     const key = `${pxWidth}x${pxHeight}`;
-    const sprite = { width: cssWidth, height: laneHeight, offsetX: pad };
+    const size = { width: cssWidth, height: laneHeight, offsetX: pad };
     if (canTransfer) {
       const scratch = this._scratchFor(key, pxWidth, pxHeight);
       this._draw(scratch.ctx, content, option, pad, laneHeight, stroke);
       const bitmap = (scratch.canvas as OffscreenCanvas).transferToImageBitmap();
-      return { ...sprite, source: bitmap, release: () => bitmap.close() };
+      return makeSprite(bitmap, size, () => bitmap.close());
     }
     const entry = this._pool.get(key)?.pop() ?? this._create(pxWidth, pxHeight);
     entry.ctx.setTransform(1, 0, 0, 1, 0, 0);
     entry.ctx.clearRect(0, 0, pxWidth, pxHeight);
     this._draw(entry.ctx, content, option, pad, laneHeight, stroke);
-    let released = false;
-    return {
-      ...sprite,
-      source: entry.canvas,
-      release: () => {
-        if (released) return;
-        released = true;
-        this._recycle(key, entry);
-      },
-    };
+    return makeSprite(entry.canvas, size, () => this._recycle(key, entry));
   }
 
   private _draw(

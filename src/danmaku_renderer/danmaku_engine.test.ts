@@ -249,6 +249,7 @@ describe('options, clear and end', () => {
     expect(engine.itemCount).toBe(0);
     expect(c.option.opacity).toBe(0.3);
     expect(host.pendingFrames + host.pendingTimers).toBe(0);
+    expect(surface.disposed).toBe(true);
   });
 
   it('ignores danmaku while paused', () => {
@@ -275,6 +276,23 @@ describe('bitmaps made ahead', () => {
     expect(engine.preparedCount).toBe(0);
     expect(engine.scrollItems[0].sprite).not.toBeNull();
     expect(engine.topItems[0].sprite).not.toBeNull();
+  });
+
+  it('hands the scroll layer the bitmaps of scroll danmaku only, in idle time, and frees its copy with them', () => {
+    const engine = makeEngine();
+    engine.prepare([item('滚'), item('顶', 'top'), item('底', 'bottom')]);
+    host.runIdle();
+    expect(surface.prepared).toHaveLength(1);
+    let freed = 0;
+    surface.prepared[0].gpuCopy = { free: () => freed++ };
+    engine.addDanmaku(item('滚'));
+    expect(engine.scrollItems[0].sprite).toBe(surface.prepared[0]);
+    engine.clear();
+    expect(freed).toBe(1);
+    expect(rasterizer.released).toBe(3);
+    surface.prepared[0].release();
+    expect(freed).toBe(1);
+    expect(rasterizer.released).toBe(3);
   });
 
   it('serves one danmaku per bitmap and renders the rest as before', () => {

@@ -37,7 +37,8 @@ export interface DanmakuEngineDeps {
  * Motion is computed from the renderer clock (a stopwatch that stands while paused), so dropped
  * frames never slow danmaku down. Display frames are requested only while scroll items move, or
  * once after a change that needs a repaint; the 100 ms tick expires items. Danmaku announced with
- * `prepare` get their bitmaps in idle time, so that the frame that adds them only places them.
+ * `prepare` get their bitmaps in idle time (and the scroll layer its copy of them), so that the
+ * frame that adds them only places them.
  */
 export class DanmakuEngine {
   readonly controller: DanmakuController;
@@ -196,6 +197,7 @@ export class DanmakuEngine {
     this._idleHandle = null;
     this._releaseAll();
     this._dropAhead();
+    this._deps.surface.dispose();
   }
 
   private _requestIdle(): void {
@@ -214,6 +216,7 @@ export class DanmakuEngine {
       const content = this._aheadQueue.shift()!;
       const width = rasterizer.measure(content.text, option.fontSize, option.fontWeight);
       const sprite = rasterizer.render(content, option, width, this._laneHeight);
+      if (content.type === 'scroll') this._deps.surface.prepareScroll(sprite);
       this._keepAhead(aheadKey(content), { width, sprite, option, laneHeight: this._laneHeight });
       made++;
     }

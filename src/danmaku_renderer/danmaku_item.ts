@@ -1,5 +1,10 @@
 import type { DanmakuContentItem } from './types';
 
+/** A copy of a sprite's pixels that a GPU layer keeps (in a texture atlas); freed with the sprite. */
+export interface GpuCopy {
+  free(): void;
+}
+
 /**
  * A text bitmap made once per danmaku: the outline and the fill, drawn together.
  * `offsetX` is where the text's left edge sits inside the bitmap (room for the outline).
@@ -10,8 +15,34 @@ export interface TextSprite {
   readonly width: number;
   readonly height: number;
   readonly offsetX: number;
-  /** Frees the bitmap's memory early; the sprite is not drawn afterwards. */
+  /** Set by a layer that copied the bitmap to the GPU; released together with the sprite. */
+  gpuCopy: GpuCopy | null;
+  /** Frees the bitmap's memory (and its GPU copy) early; the sprite is not drawn afterwards. */
   release(): void;
+}
+
+/** A sprite over `source` whose release frees its GPU copy, then calls `free` (once). */
+export function makeSprite(
+  source: CanvasImageSource,
+  size: { width: number; height: number; offsetX: number },
+  free: () => void,
+): TextSprite {
+  let released = false;
+  const sprite: TextSprite = {
+    source,
+    width: size.width,
+    height: size.height,
+    offsetX: size.offsetX,
+    gpuCopy: null,
+    release: () => {
+      if (released) return;
+      released = true;
+      sprite.gpuCopy?.free();
+      sprite.gpuCopy = null;
+      free();
+    },
+  };
+  return sprite;
 }
 
 /** One danmaku placed on screen. Plain object on purpose: it is touched on every frame. */

@@ -17,6 +17,10 @@ export interface DanmakuSurface {
   paintScroll(items: readonly DanmakuItem[]): void;
   /** Clears the static layer and draws the given items at (x, drawY). */
   paintStatic(items: readonly DanmakuItem[]): void;
+  /** Gets the sprite of a scroll danmaku ready ahead of its first frame. */
+  prepareScroll(sprite: TextSprite): void;
   /** Layer opacity. */
   setOpacity(opacity: number): void;
+  /** Frees the layers (their canvases and any GPU context). */
+  dispose(): void;
 }

@@ -2,7 +2,7 @@
  * Scripted stand-ins for tests: a host whose clock moves only when told, a rasterizer that measures
  * every character as one font size wide, and a surface that records what was painted.
  */
-import type { DanmakuItem, TextSprite } from './danmaku_item';
+import { makeSprite, type DanmakuItem, type TextSprite } from './danmaku_item';
 import type { RendererHost } from './host';
 import type { DanmakuSurface, TextRasterizer } from './surface';
 import type { DanmakuContentItem, DanmakuOption } from './types';
@@ -109,18 +109,17 @@ export class FakeHost implements RendererHost {
 
 export class FakeRasterizer implements TextRasterizer {
   rendered = 0;
+  released = 0;
   measure(text: string, fontSize: number): number {
     return [...text].length * fontSize;
   }
   render(content: DanmakuContentItem, option: DanmakuOption, width: number, laneHeight: number): TextSprite {
     this.rendered++;
-    return {
-      source: { content, fontSize: option.fontSize } as unknown as CanvasImageSource,
-      width,
-      height: laneHeight,
-      offsetX: 0,
-      release: () => undefined,
-    };
+    return makeSprite(
+      { content, fontSize: option.fontSize } as unknown as CanvasImageSource,
+      { width, height: laneHeight, offsetX: 0 },
+      () => this.released++,
+    );
   }
 }
 
@@ -138,6 +137,9 @@ export class RecordingSurface implements DanmakuSurface {
   staticPaints = 0;
   lastScroll: PaintedItem[] = [];
   lastStatic: PaintedItem[] = [];
+  /** Sprites handed over ahead of their first frame. */
+  readonly prepared: TextSprite[] = [];
+  disposed = false;
 
   resize(width: number, height: number): void {
     this.width = width;
@@ -151,8 +153,14 @@ export class RecordingSurface implements DanmakuSurface {
     this.staticPaints++;
     this.lastStatic = items.map(snapshot);
   }
+  prepareScroll(sprite: TextSprite): void {
+    this.prepared.push(sprite);
+  }
   setOpacity(opacity: number): void {
     this.opacity = opacity;
+  }
+  dispose(): void {
+    this.disposed = true;
   }
 }
 

@@ -26,6 +26,31 @@ export interface Files {
   /** Removes a file, or a folder with everything under it; no error when absent. */
   delete(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Opens a file for one run of appends (a download): the bytes are written as they come, made
+   * durable by `flush()`. Where a layer has none, callers append through `appendBytes`
+   * (`openAppendStream` in append_stream.ts chooses).
+   */
+  openAppend?(path: string, options: AppendOptions): Promise<FileAppendStream>;
+}
+
+export interface AppendOptions {
+  /** Empty the file first (a body that starts over) instead of appending to what it holds. */
+  truncate: boolean;
+}
+
+/** A file open for appends; one writer at a time, also across tabs. Close it on every way out. */
+export interface FileAppendStream {
+  /**
+   * Appends `data`. The bytes are handed over: their buffer may be moved to another thread, so the
+   * caller never reads them again. Resolves when the stream can take more (memory stays bounded);
+   * rejects with the write's failure (e.g. a full store).
+   */
+  write(data: Uint8Array): Promise<void>;
+  /** Makes every byte written so far durable; resolves with how many bytes this stream has written. */
+  flush(): Promise<number>;
+  /** Flushes and closes; resolves as flush() does. Closing twice answers the same. */
+  close(): Promise<number>;
 }
 
 /** Files shipped with the app. */

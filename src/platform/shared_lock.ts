@@ -22,6 +22,16 @@ export function withSharedLock<T>(name: string, body: () => Promise<T>): Promise
   return locks ? locks(name, body) : local.run(name, body);
 }
 
+/**
+ * Takes the lock and keeps it past one call (a file held open for a transfer): resolves once it is
+ * held with the function that lets it go.
+ */
+export function holdSharedLock(name: string): Promise<() => void> {
+  return new Promise((held, refused) => {
+    withSharedLock(name, () => new Promise<void>((release) => held(release))).catch(refused);
+  });
+}
+
 /** The lock of one preference key. */
 export function prefsLockName(key: string): string {
   return `rs-prefs:${key}`;

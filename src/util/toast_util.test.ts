@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installToastLook } from '../widgets/toast_look';
 import { ToastType, ToastUtil, type ToastFacility } from './toast_util';
 
@@ -19,7 +19,11 @@ describe('ToastUtil', () => {
     ['info', 'info', null],
   ] as const)('shows %s in the app toast of tone %s with its icon', async (kind, tone, icon) => {
     await expect(ToastUtil[kind]('收藏成功')).resolves.toBe(true);
-    const toast = document.querySelector(`.app-toast--${kind}`);
+    // The look's code loads with the first message.
+    const toast = await vi.waitFor(
+      () => document.querySelector(`.app-toast--${kind}`) ?? Promise.reject(new Error('no toast yet')),
+      { timeout: 5000 },
+    );
     expect(toast?.textContent).toBe('收藏成功');
     expect(toast?.classList.contains(`app-toast--${tone}`)).toBe(true);
     expect(toast?.querySelector('svg')?.getAttribute('data-icon') ?? null).toBe(icon);

@@ -37,6 +37,9 @@ export const SNACK_BAR_BACKGROUNDS: Record<ToastTone, string> = {
 
 export const OVERLAY_TOAST_BACKGROUND = 'rgba(102, 102, 102, 0.5)';
 
+/** The app's blue: the primary colour of its theme (blue 500 of the Material palette). */
+export const APP_BLUE = '#2196F3';
+
 const TONE_ICONS: Record<ToastTone, AppIconName | null> = {
   success: 'check-circle',
   failure: 'error-outline',
@@ -160,7 +163,7 @@ export function showAppToast(text: string, tone: ToastTone, options: ToastOption
   box.className = `app-toast app-toast--${tone} app-toast--look-${look}${options.className ? ` ${options.className}` : ''}`;
   box.setAttribute('role', tone === 'failure' ? 'alert' : 'status');
   box.style.cssText = style.box;
-  box.style.background = style.background(tone);
+  box.style.background = options.background ?? style.background(tone);
   const icon = TONE_ICONS[tone];
   if (icon) {
     const svg = createIconElement(icon, style.iconPx);

@@ -9,6 +9,12 @@ import { showAppToast, type ToastTone } from './app_toast';
 
 export const SNACK_BAR_MS = 2500;
 
-export function showSnackBar(text: string, tone: ToastTone, durationMs = SNACK_BAR_MS): void {
-  showAppToast(text, tone, { look: 'snackBar', durationMs, className: 'floating-snack-bar' });
+/** `background` draws the bar in a colour of the caller's own instead of the tone's. */
+export function showSnackBar(
+  text: string,
+  tone: ToastTone,
+  durationMs = SNACK_BAR_MS,
+  background?: string,
+): void {
+  showAppToast(text, tone, { look: 'snackBar', durationMs, background, className: 'floating-snack-bar' });
 }

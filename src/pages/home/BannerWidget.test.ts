@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { BannerModel } from '../../models/banner_model';
+import { firstContent, resetFirstContentForTests } from '../../util/startup/first_content';
 import BannerWidget from './BannerWidget.vue';
 
 /** A ResizeObserver the test drives: it reports what the test says the laid-out width is. */
@@ -73,6 +74,21 @@ describe('BannerWidget', () => {
       true,
     );
     expect(wrapper.findAll('.banner__card')[3].find('.banner__image--picture').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('loads the pictures of the off-screen cards two steps away only once the first content frame is drawn', async () => {
+    resetFirstContentForTests();
+    const pictured = [1, 2].map((id) =>
+      BannerModel.fromJson({ vod_id: id, vod_name: `横幅${id}`, image_url: `http://127.0.0.1:9/${id}.png` }),
+    );
+    const wrapper = mount(BannerWidget, { props: { banners: pictured, height: 160 } });
+    await nextTick();
+    const pictures = () =>
+      wrapper.findAll('.banner__card').map((card) => card.find('.banner__image--picture').exists());
+    expect(pictures()).toEqual([false, true, true, true, false]);
+    firstContent.shown();
+    await vi.waitFor(() => expect(pictures()).toEqual([true, true, true, true, true]), { timeout: 2000 });
     wrapper.unmount();
   });
 

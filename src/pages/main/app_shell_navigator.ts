@@ -40,11 +40,10 @@ let mainPage: Component | undefined;
 let mainPageFailed = false;
 
 /**
- * Starts loading the main page's code (once; again after a failed load), and the update page's,
- * which the start-up may need later.
+ * Starts loading the main page's code (once; again after a failed load). The update page's code
+ * loads only when a newer version sends the start there: it is not among the start's scripts.
  */
 export function preloadMainPage(): Promise<Component> {
-  UpdatePage.prefetch();
   if (mainPageLoad) return mainPageLoad;
   // Apart from its `then`: the build would fold a chained `then` into the load of the page's code,
   // and a failure to preload its stylesheets would then pass it by.

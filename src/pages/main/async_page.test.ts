@@ -25,6 +25,24 @@ describe('a screen whose code loads on demand', () => {
     vi.restoreAllMocks();
   });
 
+  it('shows the retry at once when the code fetched ahead of need failed, and reloads only on a tap', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const loader = vi.fn(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    const reload = vi.fn();
+    const Page = asyncPage(loader, reload);
+    Page.prefetch();
+    await flushPromises();
+    // A reload here would start the app again into the same failure, over and over.
+    const wrapper = mount(Page);
+    await flushPromises();
+    expect(reload).not.toHaveBeenCalled();
+    expect(wrapper.find('[data-testid="page-load-failed"]').exists()).toBe(true);
+    await wrapper.find('button').trigger('click');
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(loader).toHaveBeenCalledTimes(1);
+    vi.restoreAllMocks();
+  });
+
   it('uses the code fetched ahead of need, once', async () => {
     const loader = vi.fn(async () => ({ default: Loaded }));
     const Page = asyncPage(loader);

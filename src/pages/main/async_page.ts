@@ -45,7 +45,12 @@ export function asyncPage(
           },
         );
       };
-      if (!shown.value) attempt();
+      // Code that already failed (a prefetch while offline) shows the retry; reloading here
+      // would start the app again into the same failure, over and over.
+      if (!shown.value) {
+        if (failed) unavailable.value = true;
+        else attempt();
+      }
       return () =>
         shown.value
           ? h(shown.value, attrs)

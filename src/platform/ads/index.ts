@@ -7,8 +7,7 @@
 import { appLifecycle } from '../app_lifecycle';
 import { platform } from '../platform';
 import { storageScriptSource } from './ad_network_script';
-import { domAdPresenter } from './dom_presenter';
-import { ScriptedAdNetwork } from './scripted_ad_network';
+import { ScriptedAdNetwork, type AdPresenter } from './scripted_ad_network';
 import type { AdSdk } from './types';
 
 declare module '../platform' {
@@ -18,11 +17,45 @@ declare module '../platform' {
   }
 }
 
+let presenter: Promise<AdPresenter> | undefined;
+
+/** The DOM presenter's code, loaded with the first ad drawn (none is drawn during the start). */
+function domPresenter(): Promise<AdPresenter> {
+  presenter ??= import('./dom_presenter').then(
+    (module) => module.domAdPresenter,
+    (error: unknown) => {
+      presenter = undefined;
+      throw error;
+    },
+  );
+  return presenter;
+}
+
+const presenterFailed = (error: unknown) => console.log(`[AdSdk] 广告界面代码加载失败: ${String(error)}`);
+
+/** Draws through the DOM presenter once its code is there; a view removed before then is never drawn. */
+const lazyDomPresenter: AdPresenter = {
+  presentPlayback(playback) {
+    domPresenter().then((p) => p.presentPlayback(playback), presenterFailed);
+  },
+  renderView(view, container) {
+    let removed = false;
+    let remove: (() => void) | undefined;
+    domPresenter().then((p) => {
+      if (!removed) remove = p.renderView(view, container);
+    }, presenterFailed);
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  },
+};
+
 /** The browser's stand-in for the ad network: drawn in the DOM, scripted through localStorage. */
 export function createSimulatedAdSdk(): AdSdk {
   return new ScriptedAdNetwork({
     script: storageScriptSource(window.localStorage),
-    presenter: domAdPresenter,
+    presenter: lazyDomPresenter,
     lifecycle: appLifecycle,
   });
 }

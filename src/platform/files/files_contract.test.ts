@@ -2,8 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { openAppendStream } from '../append_stream';
 import type { Files } from '../files';
 import { NodeFiles } from '../node/node_files';
+import { DurableMemoryFiles } from './durable_memory_files';
 import { fakeOpfsRoot } from './fake_opfs';
 import { MemoryFiles } from './memory_files';
 import { OpfsFiles } from './opfs_files';
@@ -21,6 +23,7 @@ async function nodeFiles(): Promise<Files> {
 
 describe.each([
   ['memory', async (): Promise<Files> => new MemoryFiles()],
+  ['memory with append streams', async (): Promise<Files> => new DurableMemoryFiles()],
   ['node fs', nodeFiles],
   ['OPFS (in memory)', async (): Promise<Files> => new OpfsFiles(async () => fakeOpfsRoot())],
   [
@@ -71,6 +74,31 @@ describe.each([
     expect(await files.exists(`${tmp}/big.part`)).toBe(false);
     expect(await files.exists(`${tmp}/a`)).toBe(false);
     await expect(files.readBytes(`${tmp}/a/x.txt`)).rejects.toThrow();
+  });
+
+  it("appends a transfer's chunks as one stream, continuing a file or starting it over", async () => {
+    const files = await make();
+    const path = `${await files.documentsDir()}/dl/not-made-yet/a.part`;
+    // Written bytes are handed over (a stream may move their buffer away): only the length is kept.
+    const BIG = 5 * 1024 * 1024;
+    const fresh = await openAppendStream(files, path, { truncate: false });
+    await fresh.write(new TextEncoder().encode('abc'));
+    expect(await fresh.close()).toBe(3);
+    const more = await openAppendStream(files, path, { truncate: false });
+    await more.write(new Uint8Array(BIG).fill(7));
+    await more.write(new TextEncoder().encode('de'));
+    expect(await more.flush()).toBe(BIG + 2);
+    expect(await more.close()).toBe(BIG + 2);
+    const bytes = await files.readBytes(path);
+    expect(bytes.length).toBe(3 + BIG + 2);
+    expect(
+      new TextDecoder().decode(bytes.subarray(0, 3)) + new TextDecoder().decode(bytes.subarray(-2)),
+    ).toBe('abcde');
+    expect(bytes.subarray(3, 3 + BIG).every((b) => b === 7)).toBe(true);
+    const over = await openAppendStream(files, path, { truncate: true });
+    await over.write(new TextEncoder().encode('xy'));
+    await over.close();
+    expect(await files.readText(path)).toBe('xy');
   });
 
   it('refuses paths that climb out with ".."', async () => {

@@ -6,11 +6,16 @@
  *   writable stream replaces its file on close and a sync access handle is exclusive, so two
  *   overlapping writers would lose bytes or fail.
  * - Appends go through a sync access handle in a worker (see SyncAccessAppender) where the engine
- *   has one, so their cost does not grow with the file; elsewhere through a writable stream.
+ *   has one, so their cost does not grow with the file; elsewhere through a writable stream. A
+ *   transfer's appends (`openAppend`) keep one handle, and the file's lock, until it closes.
  * - A file is renamed in place with `FileSystemHandle.move()` where present, never read into memory.
+ * - Folders already resolved are reached from a cache of their handles (see OpfsFolders), so a file
+ *   operation costs one call to reach its folder rather than one per folder from the root.
  */
-import type { FileStat, Files } from '../files';
-import { filesLockName, withSharedLock } from '../shared_lock';
+import type { AppendOptions, FileAppendStream, FileStat, Files } from '../files';
+import { filesLockName, holdSharedLock, withSharedLock } from '../shared_lock';
+import { GatheringAppendStream } from '../append_stream';
+import { OpfsFolders } from './opfs_folders';
 import { normalizePath, segmentsOf } from './paths';
 import { SyncAccessAppender } from './sync_access_appender';
 
@@ -24,6 +29,7 @@ type MovableHandle = FileSystemFileHandle & {
 export class OpfsFiles implements Files {
   private _root?: Promise<FileSystemDirectoryHandle>;
   private readonly _appender: SyncAccessAppender | null;
+  private readonly _folders = new OpfsFolders(() => this._rootDir());
 
   /**
    * `appender`: the sync-access writer of appends; by default a worker on the browser's own OPFS,
@@ -47,20 +53,23 @@ export class OpfsFiles implements Files {
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this._entry(path)) !== null;
+    return (await this._entry(path, async () => true)) !== null;
   }
 
-  async stat(path: string): Promise<FileStat | null> {
-    const entry = await this._entry(path);
-    if (!entry) return null;
-    if (entry.kind === 'directory') return { size: 0, isDirectory: true, modifiedMs: 0 };
-    const file = await (entry as FileSystemFileHandle).getFile();
-    return { size: file.size, isDirectory: false, modifiedMs: file.lastModified };
+  stat(path: string): Promise<FileStat | null> {
+    return this._entry(path, async (entry) => {
+      if (entry.kind === 'directory') return { size: 0, isDirectory: true, modifiedMs: 0 };
+      const file = await (entry as FileSystemFileHandle).getFile();
+      return { size: file.size, isDirectory: false, modifiedMs: file.lastModified };
+    });
   }
 
-  async readBytes(path: string): Promise<Uint8Array> {
-    const file = await (await this._file(path, false)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+  readBytes(path: string): Promise<Uint8Array> {
+    return this._inFile(
+      path,
+      false,
+      async (handle) => new Uint8Array(await (await handle.getFile()).arrayBuffer()),
+    );
   }
 
   async readText(path: string): Promise<string> {
@@ -68,11 +77,13 @@ export class OpfsFiles implements Files {
   }
 
   writeBytes(path: string, data: Uint8Array): Promise<void> {
-    return this._exclusive(path, async () => {
-      const writable = await (await this._file(path, true)).createWritable({ keepExistingData: false });
-      await writable.write(data as unknown as FileSystemWriteChunkType);
-      await writable.close();
-    });
+    return this._exclusive(path, () =>
+      this._inFile(path, true, async (handle) => {
+        const writable = await handle.createWritable({ keepExistingData: false });
+        await writable.write(data as unknown as FileSystemWriteChunkType);
+        await writable.close();
+      }),
+    );
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -88,72 +99,119 @@ export class OpfsFiles implements Files {
     return this._exclusive(path, async () => {
       const parts = segmentsOf(path);
       if (this._appender && parts.length > 0 && (await this._appender.append(parts, data)) !== null) return;
-      const handle = await this._file(path, true);
-      const size = (await handle.getFile()).size;
-      const writable = await handle.createWritable({ keepExistingData: true });
-      await writable.write({ type: 'write', position: size, data: data as unknown as BufferSource });
-      await writable.close();
+      await this._inFile(path, true, async (handle) => {
+        const size = (await handle.getFile()).size;
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: size, data: data as unknown as BufferSource });
+        await writable.close();
+      });
     });
   }
 
-  async list(dir: string): Promise<string[]> {
-    const entry = await this._entry(dir);
-    if (!entry || entry.kind !== 'directory') return [];
-    const names: string[] = [];
-    for await (const name of (
-      entry as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }
-    ).keys()) {
-      names.push(name);
+  /** One handle in the worker for the whole run where the engine has them; gathered appends elsewhere. */
+  async openAppend(path: string, options: AppendOptions): Promise<FileAppendStream> {
+    const parts = segmentsOf(path);
+    if (this._appender && parts.length > 0) {
+      const release = await holdSharedLock(filesLockName(normalizePath(path)));
+      try {
+        const stream = await this._appender.open(parts, options, release);
+        if (stream) return stream;
+      } catch (e) {
+        release();
+        throw e;
+      }
+      release();
     }
-    return names.sort();
+    return GatheringAppendStream.open(this, path, options);
+  }
+
+  async list(dir: string): Promise<string[]> {
+    try {
+      const names = await this._folders.within(segmentsOf(dir), false, async (folder) => {
+        const found: string[] = [];
+        for await (const name of (
+          folder as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }
+        ).keys())
+          found.push(name);
+        return found;
+      });
+      return names.sort();
+    } catch (e) {
+      const name = (e as DOMException)?.name;
+      if (name === 'NotFoundError' || name === 'TypeMismatchError') return [];
+      throw e;
+    }
   }
 
   async mkdir(path: string): Promise<void> {
-    await this._dir(segmentsOf(path), true);
+    const parts = segmentsOf(path);
+    if (parts.length === 0) return;
+    // The last folder is asked for even when cached: a folder another tab removed is made again.
+    await this._folders.within(parts.slice(0, -1), true, async (parent) =>
+      this._folders.remember(
+        parts,
+        await parent.getDirectoryHandle(parts[parts.length - 1], { create: true }),
+      ),
+    );
   }
 
   async delete(path: string): Promise<void> {
     const parts = segmentsOf(path);
     if (parts.length === 0) throw new Error('[files] refusing to delete the root');
-    const parent = await this._dir(parts.slice(0, -1), false).catch(() => null);
-    if (!parent) return;
     try {
-      await parent.removeEntry(parts[parts.length - 1], { recursive: true });
+      await this._folders.within(parts.slice(0, -1), false, (parent) =>
+        parent.removeEntry(parts[parts.length - 1], { recursive: true }),
+      );
     } catch (e) {
       if ((e as DOMException)?.name !== 'NotFoundError') throw e;
+    } finally {
+      this._folders.forget(parts);
     }
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const stat = await this.stat(from);
-    if (!stat) throw new Error(`[files] no such file: ${from}`);
-    if (stat.isDirectory) {
-      await this.mkdir(to);
-      for (const name of await this.list(from)) await this.rename(`${from}/${name}`, `${to}/${name}`);
-      await this.delete(from);
+    try {
+      await this._exclusive(from, () => this._exclusive(to, () => this._moveFile(from, to)));
       return;
+    } catch (e) {
+      const kind = (e as DOMException)?.name;
+      if (kind === 'NotFoundError') throw new Error(`[files] no such file: ${from}`, { cause: e });
+      if (kind !== 'TypeMismatchError') throw e;
     }
-    await this._exclusive(from, () => this._exclusive(to, () => this._moveFile(from, to)));
+    // A folder: its entries move one by one.
+    await this.mkdir(to);
+    for (const name of await this.list(from)) await this.rename(`${from}/${name}`, `${to}/${name}`);
+    await this.delete(from);
   }
 
   /** Moves a file in place where handles can move; copies it through memory only where they cannot. */
   private async _moveFile(from: string, to: string): Promise<void> {
-    const handle = (await this._file(from, false)) as MovableHandle;
-    if (typeof handle.move === 'function') {
+    const moved = await this._inFile(from, false, async (source: MovableHandle) => {
+      if (typeof source.move !== 'function') return false;
       const parts = segmentsOf(to);
-      const parent = await this._dir(parts.slice(0, -1), true);
-      // A move does not replace an existing file everywhere: the target goes first, as a write would replace it.
-      await this._removeFile(parent, parts[parts.length - 1]);
-      await handle.move(parent, parts[parts.length - 1]);
-      return;
-    }
-    const file = await handle.getFile();
-    const writable = await (await this._file(to, true)).createWritable({ keepExistingData: false });
-    for (let at = 0; at < file.size; at += COPY_SLICE_BYTES) {
-      const slice = new Uint8Array(await file.slice(at, at + COPY_SLICE_BYTES).arrayBuffer());
-      await writable.write(slice as unknown as FileSystemWriteChunkType);
-    }
-    await writable.close();
+      const name = parts[parts.length - 1];
+      await this._folders.within(parts.slice(0, -1), true, async (parent) => {
+        try {
+          await source.move!(parent, name);
+        } catch (e) {
+          if ((e as DOMException)?.name === 'NotFoundError') throw e;
+          // A move does not replace an existing file everywhere: the target goes, as a write would replace it.
+          await this._removeFile(parent, name);
+          await source.move!(parent, name);
+        }
+      });
+      return true;
+    });
+    if (moved) return;
+    const file = await this._inFile(from, false, (handle) => handle.getFile());
+    await this._inFile(to, true, async (handle) => {
+      const writable = await handle.createWritable({ keepExistingData: false });
+      for (let at = 0; at < file.size; at += COPY_SLICE_BYTES) {
+        const slice = new Uint8Array(await file.slice(at, at + COPY_SLICE_BYTES).arrayBuffer());
+        await writable.write(slice as unknown as FileSystemWriteChunkType);
+      }
+      await writable.close();
+    });
     await this.delete(from);
   }
 
@@ -174,34 +232,38 @@ export class OpfsFiles implements Files {
     return this._root;
   }
 
-  private async _dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let dir = await this._rootDir();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-    return dir;
-  }
-
-  private async _file(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  /** Runs `op` on the file's handle (made with its folders when `create`), inside its folder's retry. */
+  private _inFile<T>(
+    path: string,
+    create: boolean,
+    op: (handle: FileSystemFileHandle) => Promise<T>,
+  ): Promise<T> {
     const parts = segmentsOf(path);
     if (parts.length === 0) throw new Error(`[files] not a file path: ${path}`);
-    const dir = await this._dir(parts.slice(0, -1), create);
-    return dir.getFileHandle(parts[parts.length - 1], { create });
+    return this._folders.within(parts.slice(0, -1), create, async (dir) =>
+      op(await dir.getFileHandle(parts[parts.length - 1], { create })),
+    );
   }
 
-  private async _entry(path: string): Promise<FileSystemHandle | null> {
+  /** Runs `op` on the entry at the path, file or folder; null when there is none. */
+  private async _entry<T>(path: string, op: (entry: FileSystemHandle) => Promise<T>): Promise<T | null> {
     const parts = segmentsOf(normalizePath(path));
-    if (parts.length === 0) return this._rootDir();
+    if (parts.length === 0) return op(await this._rootDir());
+    const name = parts[parts.length - 1];
     try {
-      const dir = await this._dir(parts.slice(0, -1), false);
-      const name = parts[parts.length - 1];
-      try {
-        return await dir.getFileHandle(name);
-      } catch (e) {
-        if ((e as DOMException)?.name !== 'TypeMismatchError') throw e;
-        return await dir.getDirectoryHandle(name);
-      }
+      return await this._folders.within(parts.slice(0, -1), false, async (dir) => {
+        let entry: FileSystemHandle;
+        try {
+          entry = await dir.getFileHandle(name);
+        } catch (e) {
+          if ((e as DOMException)?.name !== 'TypeMismatchError') throw e;
+          entry = await dir.getDirectoryHandle(name);
+        }
+        return op(entry);
+      });
     } catch (e) {
-      const name = (e as DOMException)?.name;
-      if (name === 'NotFoundError' || name === 'TypeMismatchError') return null;
+      const kind = (e as DOMException)?.name;
+      if (kind === 'NotFoundError' || kind === 'TypeMismatchError') return null;
       throw e;
     }
   }

@@ -1,15 +1,22 @@
 /**
  * Appends to files of the origin private file system through a `FileSystemSyncAccessHandle` in a
- * dedicated worker: the bytes are written at the file's end and flushed, so an append costs the
- * same onto 10 MB as onto 4 GB (a writable stream starts from a copy of the whole file).
+ * dedicated worker, so an append costs the same onto 10 MB as onto 4 GB (a writable stream starts
+ * from a copy of the whole file). Two ways in:
+ *
+ * - `append`: one piece, written at the file's end, flushed, the handle closed again (a log line);
+ * - `open`: a session for one transfer, which keeps one handle open, writes each piece at its
+ *   offset as it comes and flushes (fsync) only when asked; the pieces' buffers are moved to the
+ *   worker, not copied.
  *
  * Sync access handles exist only in dedicated workers: the worker answers "unsupported" where the
  * engine has none (or no worker can start), and the caller then writes its own way. The worker
  * runs from its own text, so it needs no file of the build and works offline.
  *
  *   const appender = SyncAccessAppender.create();        // null where there are no workers
- *   const size = await appender?.append(['documents', 'a.part'], bytes);  // null: unsupported
+ *   const size = await appender?.append(['documents', 'a.log'], bytes);  // null: unsupported
+ *   const out = await appender?.open(['documents', 'a.part'], { truncate: false });
  */
+import type { AppendOptions, FileAppendStream } from '../files';
 
 /** The worker's code; it reaches nothing outside its own body. */
 function workerMain(): void {
@@ -17,52 +24,133 @@ function workerMain(): void {
     onmessage: ((event: MessageEvent) => void) | null;
     postMessage(message: unknown): void;
   };
-  const supported =
-    typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
-  scope.onmessage = async (event: MessageEvent) => {
-    const { id, parts, data } = event.data as { id: number; parts: string[]; data: Uint8Array };
-    if (!supported) return scope.postMessage({ id, unsupported: true });
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-      const file = await dir.getFileHandle(parts[parts.length - 1], { create: true });
-      const access = await (
-        file as unknown as { createSyncAccessHandle(): Promise<SyncAccess> }
-      ).createSyncAccessHandle();
-      try {
-        let at = access.getSize();
-        let done = 0;
-        while (done < data.length) {
-          const wrote = access.write(data.subarray(done), { at });
-          if (wrote <= 0) throw new Error('write made no progress');
-          done += wrote;
-          at += wrote;
-        }
-        access.flush();
-        scope.postMessage({ id, size: at });
-      } finally {
-        access.close();
-      }
-    } catch (e) {
-      const error = e as { name?: string; message?: string };
-      scope.postMessage({
-        id,
-        error: { name: error?.name ?? 'Error', message: error?.message ?? String(e) },
-      });
-    }
-  };
   interface SyncAccess {
     getSize(): number;
+    truncate(size: number): void;
     write(data: Uint8Array, options: { at: number }): number;
     flush(): void;
     close(): void;
   }
+  interface Session {
+    /** Steps of one session run in order, the open's awaits included. */
+    chain: Promise<void>;
+    access?: SyncAccess;
+    at: number;
+    written: number;
+    /** The first failure; every later step answers it, so no piece lands after a lost one. */
+    error?: { name: string; message: string };
+  }
+  type Message =
+    | { op: 'append'; id: number; parts: string[]; data: Uint8Array }
+    | { op: 'open'; id: number; session: number; parts: string[]; truncate: boolean }
+    | { op: 'write'; id: number; session: number; data: ArrayBuffer }
+    | { op: 'flush' | 'close'; id: number; session: number };
+
+  const supported =
+    typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+  const sessions = new Map<number, Session>();
+
+  const errorOf = (e: unknown) => {
+    const error = e as { name?: string; message?: string };
+    return { name: error?.name ?? 'Error', message: error?.message ?? String(e) };
+  };
+  const openHandle = async (parts: string[]): Promise<SyncAccess> => {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
+    const file = await dir.getFileHandle(parts[parts.length - 1], { create: true });
+    return (file as unknown as { createSyncAccessHandle(): Promise<SyncAccess> }).createSyncAccessHandle();
+  };
+  const writeAll = (access: SyncAccess, data: Uint8Array, at: number): number => {
+    let done = 0;
+    while (done < data.length) {
+      const wrote = access.write(data.subarray(done), { at: at + done });
+      if (wrote <= 0) throw new Error('write made no progress');
+      done += wrote;
+    }
+    return at + done;
+  };
+
+  const appendOnce = async (id: number, parts: string[], data: Uint8Array) => {
+    try {
+      const access = await openHandle(parts);
+      try {
+        const size = writeAll(access, data, access.getSize());
+        access.flush();
+        scope.postMessage({ id, size });
+      } finally {
+        access.close();
+      }
+    } catch (e) {
+      scope.postMessage({ id, error: errorOf(e) });
+    }
+  };
+
+  const step = async (s: Session, m: Message) => {
+    if (m.op === 'open') {
+      s.access = await openHandle(m.parts);
+      if (m.truncate) s.access.truncate(0);
+      s.at = s.access.getSize();
+      return;
+    }
+    if (s.error) throw s.error;
+    if (m.op === 'write') {
+      const data = new Uint8Array(m.data);
+      s.at = writeAll(s.access!, data, s.at);
+      s.written += data.length;
+    } else if (m.op === 'flush') {
+      s.access!.flush();
+    }
+  };
+
+  scope.onmessage = (event: MessageEvent) => {
+    const m = event.data as Message;
+    if (!supported) return scope.postMessage({ id: m.id, unsupported: true });
+    if (m.op === 'append') return void appendOnce(m.id, m.parts, m.data);
+    let s = sessions.get(m.session);
+    if (m.op === 'open') {
+      s = { chain: Promise.resolve(), at: 0, written: 0 };
+      sessions.set(m.session, s);
+    }
+    if (!s)
+      return scope.postMessage({
+        id: m.id,
+        error: { name: 'InvalidStateError', message: 'no such session' },
+      });
+    const session = s;
+    session.chain = session.chain.then(async () => {
+      try {
+        await step(session, m);
+      } catch (e) {
+        session.error ??= errorOf(e);
+      }
+      // A session that could not open ends here: its caller is told and closes nothing.
+      if (m.op === 'open' && session.error) {
+        session.access?.close();
+        sessions.delete(m.session);
+      }
+      if (m.op === 'close') {
+        sessions.delete(m.session);
+        try {
+          if (!session.error) session.access?.flush();
+        } catch (e) {
+          session.error = errorOf(e);
+        }
+        session.access?.close();
+      }
+      scope.postMessage(
+        session.error ? { id: m.id, error: session.error } : { id: m.id, size: session.written },
+      );
+    });
+  };
 }
 
 type Reply =
   | { id: number; size: number }
   | { id: number; unsupported: true }
   | { id: number; error: { name: string; message: string } };
+
+/** A session holds at most about this much handed over but not yet written: a transfer's memory stays bounded. */
+const IN_FLIGHT_BYTES = 8 * 1024 * 1024;
 
 export class SyncAccessAppender {
   private _nextId = 1;
@@ -105,19 +193,42 @@ export class SyncAccessAppender {
    * keeps its bytes: they are copied to the worker.
    */
   append(parts: readonly string[], data: Uint8Array): Promise<number | null> {
-    if (this._broken !== undefined) return Promise.resolve(null);
+    return this._ask({ op: 'append', parts: [...parts], data });
+  }
+
+  /**
+   * Opens the file at `parts` (made with its folders when absent) for one transfer's appends; null
+   * where sync access handles are unsupported. The caller holds the file's lock meanwhile;
+   * `onClosed` runs once the handle is closed.
+   */
+  async open(
+    parts: readonly string[],
+    options: AppendOptions,
+    onClosed: () => void = () => undefined,
+  ): Promise<FileAppendStream | null> {
+    const session = this._nextId++;
+    const opened = await this._ask({ op: 'open', session, parts: [...parts], truncate: options.truncate });
+    if (opened === null) return null;
+    return new SyncAppendSession(session, (message, transfer) => this._ask(message, transfer), onClosed);
+  }
+
+  /** Sends one message; answers the size it reports, null for "unsupported", or throws its error. */
+  private async _ask(
+    message: Record<string, unknown>,
+    transfer: Transferable[] = [],
+  ): Promise<number | null> {
+    if (this._broken !== undefined) return null;
     const id = this._nextId++;
-    return new Promise<Reply>((resolve) => {
+    const reply = await new Promise<Reply>((resolve) => {
       this._waiting.set(id, resolve);
-      this._worker.postMessage({ id, parts: [...parts], data });
-    }).then((reply) => {
-      if ('size' in reply) return reply.size;
-      if ('unsupported' in reply) {
-        this._broken ??= 'unsupported';
-        return null;
-      }
-      throw new DOMException(reply.error.message, reply.error.name);
+      this._worker.postMessage({ ...message, id }, transfer);
     });
+    if ('size' in reply) return reply.size;
+    if ('unsupported' in reply) {
+      this._broken ??= 'unsupported';
+      return null;
+    }
+    throw new DOMException(reply.error.message, reply.error.name);
   }
 
   private _fail(reason: string): void {
@@ -125,5 +236,65 @@ export class SyncAccessAppender {
     console.warn('[files] 写入线程不可用，改用普通写入', reason);
     for (const [id, resolve] of this._waiting) resolve({ id, unsupported: true });
     this._waiting.clear();
+  }
+}
+
+type Ask = (message: Record<string, unknown>, transfer?: Transferable[]) => Promise<number | null>;
+
+/** One transfer's handle in the worker, as the file layer's append stream. */
+class SyncAppendSession implements FileAppendStream {
+  /** Bytes handed over whose write the worker has not answered yet. */
+  private _inFlightBytes = 0;
+  /** The waiting write's wake-up, once the worker has caught up. */
+  private _caughtUp?: () => void;
+  private _error: unknown;
+  private _closed?: Promise<number>;
+
+  constructor(
+    private readonly _session: number,
+    private readonly _ask: Ask,
+    private readonly _onClosed: () => void,
+  ) {}
+
+  async write(data: Uint8Array): Promise<void> {
+    if (this._closed) throw new Error('[files] append stream already closed');
+    if (this._error !== undefined) throw this._error;
+    const whole =
+      data.buffer instanceof ArrayBuffer &&
+      data.byteOffset === 0 &&
+      data.byteLength === data.buffer.byteLength;
+    const buffer = whole ? (data.buffer as ArrayBuffer) : data.slice().buffer;
+    const bytes = data.length;
+    this._inFlightBytes += bytes;
+    const answered = () => {
+      this._inFlightBytes -= bytes;
+      if (this._inFlightBytes <= IN_FLIGHT_BYTES) this._caughtUp?.();
+    };
+    this._sessionAsk({ op: 'write', data: buffer }, [buffer]).then(answered, (e: unknown) => {
+      this._error ??= e;
+      answered();
+    });
+    // Writes come one after another (each awaited), so one waiter at a time.
+    if (this._inFlightBytes > IN_FLIGHT_BYTES)
+      await new Promise<void>((resolve) => (this._caughtUp = resolve)).finally(
+        () => (this._caughtUp = undefined),
+      );
+    if (this._error !== undefined) throw this._error;
+  }
+
+  /** The worker answers in order: its answer to the flush follows every write before it. */
+  flush(): Promise<number> {
+    return this._sessionAsk({ op: 'flush' });
+  }
+
+  close(): Promise<number> {
+    this._closed ??= this._sessionAsk({ op: 'close' }).finally(this._onClosed);
+    return this._closed;
+  }
+
+  private async _sessionAsk(message: Record<string, unknown>, transfer?: Transferable[]): Promise<number> {
+    const answer = await this._ask({ ...message, session: this._session }, transfer);
+    if (answer === null) throw new DOMException('写入线程已停止', 'InvalidStateError');
+    return answer;
   }
 }

@@ -1,5 +1,8 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Files } from '../files';
+import { isStorageFull } from '../storage_full';
+import { DurableMemoryFiles } from '../files/durable_memory_files';
 import { MemoryFiles } from '../files/memory_files';
 import { startTestHttpServer, type TestServer } from '../node/test_http_server';
 import { FetchHttpClient } from './fetch_client';
@@ -78,6 +81,23 @@ beforeAll(async () => {
       res.writeHead(range ? 206 : 200, { 'content-length': String(part.length) });
       res.end(part);
     },
+    '/no-ranges': (_req, res) => {
+      res.writeHead(200, { 'content-length': String(bigBody.length) });
+      res.end(bigBody);
+    },
+    // The body in twelve parts 25 ms apart: a download of it lives through several short flush periods.
+    '/paced': (_req, res) => {
+      res.writeHead(200, { 'content-length': String(bigBody.length) });
+      const part = Math.ceil(bigBody.length / 12);
+      let at = 0;
+      const next = () => {
+        res.write(bigBody.subarray(at, at + part));
+        at += part;
+        if (at < bigBody.length) setTimeout(next, 25);
+        else res.end();
+      };
+      next();
+    },
   });
 });
 
@@ -86,9 +106,10 @@ beforeEach(() => forgetAnsweredOrigins());
 
 function client(
   extra: Partial<ConstructorParameters<typeof FetchHttpClient>[0]> = {},
-  files = new MemoryFiles(),
+  files: Files = new MemoryFiles(),
+  downloadFlushMs?: number,
 ) {
-  return new FetchHttpClient({ baseUrl: server.baseUrl, ...extra }, { files: () => files });
+  return new FetchHttpClient({ baseUrl: server.baseUrl, ...extra }, { files: () => files, downloadFlushMs });
 }
 
 async function failure(p: Promise<unknown>): Promise<HttpError> {
@@ -313,23 +334,33 @@ describe('FetchHttpClient failures', () => {
   });
 });
 
-describe('FetchHttpClient downloads', () => {
-  it('writes the body to a file, reporting as progress only bytes already in the file', async () => {
-    const files = new MemoryFiles();
+/** What a crash would leave of a file: with append streams what their flushes made durable, else all of it. */
+function durableSize(files: MemoryFiles, path: string): number {
+  return files instanceof DurableMemoryFiles
+    ? files.durableSize(path)
+    : (files.files.get(path)?.bytes.length ?? 0);
+}
+
+describe.each([
+  ['gathered appends', () => new MemoryFiles()],
+  ['an append stream', () => new DurableMemoryFiles()],
+])('FetchHttpClient downloads through %s', (_layer, makeFiles) => {
+  it('writes the body to a file, reporting as progress only bytes a flush made durable, the whole body last', async () => {
+    const files = makeFiles();
     const progress: [number, number, number][] = [];
     const path = '/documents/v/1.bin';
-    const result = await client({}, files).download('/big', path, {
-      onReceiveProgress: (r, t) => progress.push([r, t, files.files.get(path)?.bytes.length ?? 0]),
+    const result = await client({}, files, 20).download('/paced', path, {
+      onReceiveProgress: (r, t) => progress.push([r, t, durableSize(files, path)]),
     });
     expect(result.bytesWritten).toBe(bigBody.length);
     expect(Buffer.from(await files.readBytes(path)).equals(bigBody)).toBe(true);
     expect(progress.at(-1)).toEqual([bigBody.length, bigBody.length, bigBody.length]);
-    expect(progress.length).toBeGreaterThan(1);
-    for (const [received, , inFile] of progress) expect(received).toBeLessThanOrEqual(inFile);
+    expect(progress.length).toBeGreaterThan(2);
+    for (const [received, , durable] of progress) expect(received).toBeLessThanOrEqual(durable);
   });
 
   it('resumes from an offset with a Range request', async () => {
-    const files = new MemoryFiles();
+    const files = makeFiles();
     await files.writeBytes('/documents/r.bin', new Uint8Array(bigBody.subarray(0, 1000)));
     const progress: [number, number][] = [];
     const result = await client({}, files).download('/big', '/documents/r.bin', {
@@ -342,8 +373,16 @@ describe('FetchHttpClient downloads', () => {
     expect(progress.at(-1)).toEqual([bigBody.length, bigBody.length]);
   });
 
+  it('starts the file over when the server ignores the Range header', async () => {
+    const files = makeFiles();
+    await files.writeBytes('/documents/w.bin', new Uint8Array(1000).fill(1));
+    const result = await client({}, files).download('/no-ranges', '/documents/w.bin', { resumeFrom: 1000 });
+    expect(result.status).toBe(200);
+    expect(Buffer.from(await files.readBytes('/documents/w.bin')).equals(bigBody)).toBe(true);
+  });
+
   it('stops on cancel and keeps what arrived', async () => {
-    const files = new MemoryFiles();
+    const files = makeFiles();
     const token = new CancelToken();
     const error = await failure(
       client({}, files).download('/stall-body', '/documents/c.txt', {
@@ -353,22 +392,47 @@ describe('FetchHttpClient downloads', () => {
     );
     expect(error.kind).toBe('cancel');
     expect(await files.readText('/documents/c.txt')).toBe('first');
+    expect(durableSize(files, '/documents/c.txt')).toBe(5);
   });
 
-  it('writes what has arrived to the file within a second, though far less than a flush piece', async () => {
-    const files = new MemoryFiles();
-    const done = client({}, files).download('/stall-body', '/documents/slow.part');
-    // The body's first bytes arrive at once, the rest 1.5 s later: they are on disk before that.
-    await new Promise((r) => setTimeout(r, 1200));
-    expect(await files.readText('/documents/slow.part')).toBe('first');
+  it('makes what has arrived durable within a second, though the body has not ended', async () => {
+    const files = makeFiles();
+    // The body's first bytes arrive at once, the rest 1.5 s later: the first report comes before that.
+    let firstReport!: (received: number) => void;
+    const reported = new Promise<number>((resolve) => (firstReport = resolve));
+    const done = client({}, files).download('/stall-body', '/documents/slow.part', {
+      onReceiveProgress: (received) => firstReport(received),
+    });
+    expect(await Promise.race([reported, done.then(() => 'ended')])).toBe(5);
+    expect(durableSize(files, '/documents/slow.part')).toBe(5);
     await done;
     expect(await files.readText('/documents/slow.part')).toBe('firstrest');
   });
 
   it('fails with a bad response and writes nothing for an error status', async () => {
-    const files = new MemoryFiles();
+    const files = makeFiles();
     const error = await failure(client({}, files).download('/status?code=404', '/documents/n.bin'));
     expect(error.kind).toBe('badResponse');
     expect(await files.exists('/documents/n.bin')).toBe(false);
+  });
+});
+
+describe('FetchHttpClient downloads through an append stream', () => {
+  it.each([
+    ['the body ends', '/big', undefined],
+    ['the transfer is cancelled', '/stall-body', 'cancel'],
+    ['the store is full', '/big', 'storage'],
+  ] as const)('closes the stream when %s', async (_case, url, ending) => {
+    const files = new DurableMemoryFiles();
+    if (ending === 'storage') files.failPastBytes = 1024 * 1024;
+    const token = new CancelToken();
+    const download = client({}, files).download(url, '/documents/s.part', {
+      cancelToken: token,
+      onReceiveProgress: () => token.cancel(),
+    });
+    if (ending === 'storage') expect(isStorageFull(await download.catch((e: unknown) => e))).toBe(true);
+    else if (ending === 'cancel') expect((await failure(download)).kind).toBe('cancel');
+    else await download;
+    expect(files.openStreams.size).toBe(0);
   });
 });

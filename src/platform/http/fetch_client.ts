@@ -7,6 +7,7 @@
  */
 import { isStorageFull } from '../storage_full';
 import type { Files } from '../files';
+import { concatBytes, openAppendStream } from '../append_stream';
 import { platform } from '../platform';
 import { BaseHttpClient, badResponseError, type PreparedRequest } from './client_base';
 import { classifyFailure, hasAnswered, markAnswered } from './fetch_failure';
@@ -27,14 +28,15 @@ export interface FetchClientDeps {
   files?: () => Files;
   /** Leave out headers the browser forbids instead of handing them to fetch (true in the browser). */
   dropForbiddenHeaders?: boolean;
+  /** How often a download flushes its file and reports progress (ms); DOWNLOAD_FLUSH_MS by default. */
+  downloadFlushMs?: number;
 }
 
 /**
- * Downloads write what has arrived in pieces of about this size, and at least this often, so a
- * transfer killed mid-way keeps what reached the disk (a resume continues from the file's length).
- * One piece is written while the next fills: a transfer holds about two pieces, whatever its size.
+ * A download writes each chunk as it arrives (see platform/append_stream.ts: a transfer holds a few
+ * megabytes, whatever its size) and flushes this often, reporting as progress what the flush made
+ * durable; a transfer killed mid-way keeps what reached the file (a resume continues from its length).
  */
-const DOWNLOAD_FLUSH_BYTES = 4 * 1024 * 1024;
 const DOWNLOAD_FLUSH_MS = 1000;
 
 export class FetchHttpClient extends BaseHttpClient {
@@ -88,53 +90,36 @@ export class FetchHttpClient extends BaseHttpClient {
       }
       // A server that ignores the Range header answers 200 with the whole body: start over.
       const appending = offset > 0 && response.status === 206;
-      if (!appending) await files.writeBytes(filePath, new Uint8Array(0));
       const base = appending ? offset : 0;
       const length = Number(response.headers.get('content-length') ?? -1);
       const total = length >= 0 ? base + length : -1;
-      let pending: Uint8Array[] = [];
-      let pendingBytes = 0;
+      const out = await openAppendStream(files, filePath, { truncate: !appending });
       let written = 0;
-      let writing: Promise<void> = Promise.resolve();
-      // Takes what has arrived now and appends it after the pieces taken before. Progress counts
-      // written bytes: what it reports is on disk.
-      const flush = (): Promise<void> => {
-        if (pendingBytes === 0) return writing;
-        const piece = concat(pending, pendingBytes);
-        pending = [];
-        pendingBytes = 0;
-        writing = writing.then(async () => {
-          await files.appendBytes(filePath, piece);
-          written += piece.length;
-          options.onReceiveProgress?.(base + written, total);
-        });
-        return writing;
+      // Progress counts flushed bytes only: what it reports, and what a saved task claims, is durable.
+      const flushed = (durable: number) => {
+        if (durable <= written) return;
+        written = durable;
+        options.onReceiveProgress?.(base + written, total);
       };
-      // Started without waiting for it; its failure reaches the next wait for the writes.
-      const flushInBackground = () => {
+      let flushing: Promise<void> | undefined;
+      const flush = (): Promise<void> =>
+        (flushing ??= out
+          .flush()
+          .then(flushed)
+          .finally(() => (flushing = undefined)));
+      // At most one flush a second, however fast the body: a flush is an fsync.
+      const timer = setInterval(() => {
+        // A failed flush stays failed in the stream: the next write ends the transfer with it.
         flush().catch((e: unknown) => console.debug('[HttpClient] 写入下载数据失败', e));
-      };
-      // A slow body reaches the disk every second too, not only once a piece has gathered.
-      const timer = setInterval(flushInBackground, DOWNLOAD_FLUSH_MS);
+      }, this._deps.downloadFlushMs ?? DOWNLOAD_FLUSH_MS);
       try {
-        await this._readBody(
-          response,
-          request,
-          guard,
-          async (chunk) => {
-            pending.push(chunk);
-            pendingBytes += chunk.length;
-            if (pendingBytes < DOWNLOAD_FLUSH_BYTES) return;
-            // The piece before must be on disk before this one is handed over: memory stays bounded.
-            await writing;
-            flushInBackground();
-          },
-          false,
-        );
+        // Each chunk is handed over as it comes; the stream's write waits when it holds enough.
+        await this._readBody(response, request, guard, (chunk) => out.write(chunk), false);
       } finally {
         clearInterval(timer);
         // Keep what arrived, so a cancelled or broken download can resume from the file's length.
-        await flush();
+        await flushing?.catch(() => undefined);
+        flushed(await out.close());
       }
       return {
         status: response.status,
@@ -221,7 +206,7 @@ export class FetchHttpClient extends BaseHttpClient {
       if (isStorageFull(e)) throw e;
       throw guard.failure() ?? classifyFailure(e, request, 'body', guard.timeouts);
     }
-    return keep ? concat(chunks, received) : new Uint8Array(0);
+    return keep ? concatBytes(chunks, received) : new Uint8Array(0);
   }
 }
 
@@ -247,15 +232,4 @@ function decodeBody(bytes: Uint8Array, response: Response, request: PreparedRequ
     console.debug('[HttpClient] 响应标为JSON但无法解析，按文本返回', e);
     return text;
   }
-}
-
-function concat(chunks: Uint8Array[], size: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
 }

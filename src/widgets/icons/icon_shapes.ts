@@ -114,6 +114,17 @@ export const ICON_SHAPES = {
     rect(3.5, 13.5, 7, 7, 1.5),
     rect(13.5, 13.5, 7, 7, 1.5),
   ],
+  // The bottom bar's tabs (drawn 1.8 wide) and the home bar's search and history glyphs.
+  'tab-home': [path('M3.5 10.5 12 3.5l8.5 7'), path('M5.5 9v11h13V9'), path('M10 20v-5.5h4V20')],
+  'tab-ranking': [path('M4 20V13h4v7'), path('M10 20V6h4v14'), path('M16 20V10h4v10'), path('M3 20.5h18')],
+  'tab-schedule': [
+    rect(3.5, 5, 17, 15.5, 2.5),
+    path('M3.5 10h17'),
+    path('M8 3v4M16 3v4M8 14h2M14 14h2M8 17h2'),
+  ],
+  'tab-profile': [circle(12, 8.5, 4), path('M4.5 20.5c.8-4 3.8-6.5 7.5-6.5s6.7 2.5 7.5 6.5')],
+  'search-glyph': [circle(10.5, 10.5, 6.5), path('M15.5 15.5 21 21')],
+  history: [path('M3.5 12a8.5 8.5 0 1 0 2.5-6'), path('M3 4v5h5'), path('M12 7.5V12l3 2')],
   'wifi-off': [
     path(
       'M2 8.5a15 15 0 0 1 4.2-2.6M10 5.1A15 15 0 0 1 22 8.5M5.5 12a10 10 0 0 1 3-1.8M14.6 10.3a10 10 0 0 1 3.9 1.7M9 15.5a5 5 0 0 1 6 0M3 3l18 18',

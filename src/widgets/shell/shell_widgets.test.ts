@@ -10,7 +10,7 @@ import {
 } from '../../controllers/testing/fake_shell';
 import AnnouncementDialog from './AnnouncementDialog.vue';
 import AppBottomNavigationBar from './AppBottomNavigationBar.vue';
-import { tabIconPath } from './bottom_tabs';
+import { TAB_ICON_SELECTED, TAB_ICON_UNSELECTED, tabIcon } from './bottom_tabs';
 import ContinueWatchFloatingBar from './ContinueWatchFloatingBar.vue';
 import NoNetworkPage from './NoNetworkPage.vue';
 
@@ -32,19 +32,31 @@ describe('AppBottomNavigationBar', () => {
     const items = bar.findAll('button');
     expect(items.map((i) => i.text())).toEqual(['首页', '排行', '排期表', '我的']);
     expect(items.map((i) => i.classes('bottom-bar__item--selected'))).toEqual([false, false, true, false]);
-    expect(items[2].find('img').attributes('src')).toContain('schedule_icon_selected.svg');
+    // Drawn inline in the tab's colour: no picture file to load.
+    expect(items.map((i) => i.find('svg').attributes('data-icon'))).toEqual([
+      'tab-home',
+      'tab-ranking',
+      'tab-schedule',
+      'tab-profile',
+    ]);
+    expect(items.map((i) => i.find('svg').attributes('style'))).toEqual(
+      [false, false, true, false].map(
+        (selected) => `color: ${selected ? TAB_ICON_SELECTED : TAB_ICON_UNSELECTED};`,
+      ),
+    );
+    expect(bar.find('img').exists()).toBe(false);
     expect(bar.attributes('style')).toContain('height: 96px');
     await items[3].trigger('click');
     expect(bar.emitted('tap')).toEqual([[3]]);
   });
 
   it.each([
-    [0, 'home'],
-    [3, 'profile'],
-    [4, 'home'],
-    [-1, 'home'],
-  ])('index %i gets the %s icons', (index, name) => {
-    expect(tabIconPath(index, false)).toBe(`assets/imgdb/${name}_icon_unselected.svg`);
+    [0, 'tab-home'],
+    [3, 'tab-profile'],
+    [4, 'tab-home'],
+    [-1, 'tab-home'],
+  ])('index %i gets the %s icon', (index, name) => {
+    expect(tabIcon(index)).toBe(name);
   });
 });
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { installAdTestWorld, type AdTestWorld } from '../../ads/test_support';
 import { AdService } from '../../services/ad_service';
+import { AdSdkState } from '../../util/ad_sdk_state';
 import { SupportDialogCallbackManager } from '../../services/reward_callback_managers';
 import { mountAppOverlays } from '../../core/testing';
 import { installAppNavigator } from '../../core/navigator';
@@ -21,8 +22,10 @@ describe('SupportDialog on screen', () => {
   afterEach(() => {
     overlayHost.unmount();
     AdService.resetInstance();
+    AdSdkState.reset();
     world.restoreHost();
     vi.useRealTimers();
+    document.body.innerHTML = '';
   });
 
   const dialog = () => document.querySelector('[data-testid="support-dialog"]');
@@ -44,6 +47,21 @@ describe('SupportDialog on screen', () => {
     expect(SupportDialogCallbackManager.registered).toBeUndefined();
   });
 
+  it("thanks the user on the app's blue once the watched video has closed", async () => {
+    AdSdkState.ready = true;
+    world.sdk.setScript({ rewardSeconds: 30, latencyMs: 50 });
+    await AdService.instance.showSupportDialog({ mounted: true });
+    document.querySelector<HTMLButtonElement>('[data-testid="support-go"]')!.click();
+    // Loading, the 30 s video, its close 50 ms after the reward, then the thanks 500 ms later.
+    await vi.advanceTimersByTimeAsync(50 + 30_000 + 50 + 500);
+    await nextTick();
+    const thanks = document.querySelector<HTMLElement>('.floating-snack-bar');
+    expect(thanks?.textContent).toBe('感谢您的支持！24小时内不会再弹出此弹窗');
+    expect(thanks?.style.background.replace(/\s/g, '').toLowerCase()).toMatch(
+      /^(#2196f3|rgb\(33,150,243\))$/,
+    );
+  });
+
   it('shows the red message when no video can play', async () => {
     world.sdk.setScript({ version: 'error', rewardLoad: 'refuse' });
     await AdService.instance.showSupportDialog({ mounted: true });
@@ -54,6 +72,5 @@ describe('SupportDialog on screen', () => {
     await nextTick();
     expect(document.querySelector('.floating-snack-bar')?.textContent).toBe('广告暂时无法播放，请稍后再试');
     expect(document.querySelector('[data-testid="support-spinner"]')).toBeNull();
-    document.body.innerHTML = '';
   });
 });
