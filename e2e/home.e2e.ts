@@ -101,12 +101,15 @@ describe('home tab', () => {
     const hidden = classify.locator('.grid-page--ahead .grid-page__tile');
     await expect.poll(() => hidden.count(), WAIT).toBeGreaterThan(0);
     await expect(hidden.first().isVisible()).resolves.toBe(false);
+    const firstAhead = (await hidden.first().locator('.grid-page__name').textContent()) ?? '';
     expect(await tiles.count()).toBe(18);
     // At the trigger the page is shown, without asking for it again.
     await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
     await expect.poll(() => tiles.count(), WAIT).toBeGreaterThan(18);
-    await expect.poll(() => classify.locator('.grid-page--ahead').count(), WAIT).toBe(0);
-    await expect(tiles.last().isVisible()).resolves.toBe(true);
+    // The tiles built hidden are the ones shown (the page after may be built hidden by now).
+    const shownAhead = tiles.filter({ hasText: firstAhead });
+    await expect.poll(() => shownAhead.count(), WAIT).toBe(1);
+    await expect(shownAhead.isVisible()).resolves.toBe(true);
     expect(pageAsked.filter((p) => p === '2')).toEqual(['2']);
   });
 
