@@ -23,6 +23,20 @@ async function openHome(): Promise<Page> {
   return page;
 }
 
+/** The first category page with its first 18 tiles, and the pages of the filter requests from then on. */
+async function openFirstCategory() {
+  const page = await openHome();
+  const pageAsked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/filter')) pageAsked.push(new URL(r.url()).searchParams.get('page') ?? '');
+  });
+  await page.getByTestId('home-tab-1').tap();
+  const classify = page.locator('[data-testid="classify-page"][data-type-id="1"]');
+  const tiles = classify.getByTestId('classify-tile');
+  await expect.poll(() => tiles.count(), WAIT).toBe(18);
+  return { page, pageAsked, classify, tiles };
+}
+
 describe('home tab', () => {
   it('shows banners, hot videos and six tiles for each main category', async () => {
     const page = await openHome();
@@ -81,15 +95,7 @@ describe('home tab', () => {
   });
 
   it('asks for the next page within a few screens of the end, and shows it only at the load trigger', async () => {
-    const page = await openHome();
-    const pageAsked: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/v1/filter')) pageAsked.push(new URL(r.url()).searchParams.get('page') ?? '');
-    });
-    await page.getByTestId('home-tab-1').tap();
-    const classify = page.locator('[data-testid="classify-page"][data-type-id="1"]');
-    const tiles = classify.getByTestId('classify-tile');
-    await expect.poll(() => tiles.count(), WAIT).toBe(18);
+    const { pageAsked, classify, tiles } = await openFirstCategory();
     const scroller = classify.locator('.classify-page__scroll');
     // More than the trigger's 500 px from the end: the reply is asked for, its tiles are built hidden.
     const toEnd = await scroller.evaluate((el) => {
@@ -114,15 +120,7 @@ describe('home tab', () => {
   });
 
   it('a category pull reloads page 1 even while the next page loads, and keeps the rows when it fails', async () => {
-    const page = await openHome();
-    const pageAsked: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/v1/filter')) pageAsked.push(new URL(r.url()).searchParams.get('page') ?? '');
-    });
-    await page.getByTestId('home-tab-1').tap();
-    const classify = page.locator('[data-testid="classify-page"][data-type-id="1"]');
-    const tiles = classify.getByTestId('classify-tile');
-    await expect.poll(() => tiles.count(), WAIT).toBe(18);
+    const { page, pageAsked, classify, tiles } = await openFirstCategory();
     const box = (await classify.boundingBox())!;
     const finger = await touchInput(page);
     const pull = () =>
