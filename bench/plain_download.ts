@@ -3,7 +3,8 @@
  * preferences and OPFS, as in the app) against curl writing to disk, from one loopback server that
  * makes the body on the fly, in rounds whose order rotates:
  *
- * - at loopback speed: 1 GiB (PLAIN_MB), ROUNDS rounds (3). Each round also runs the browser's
+ * - at loopback speed: 1 GiB (PLAIN_MB), ROUNDS rounds (3). Each round also runs our HTTP client's
+ *   download alone (no task list, length probe or rename: where our time goes) and the browser's
  *   bounds, which hold nothing of ours: the fetch body read alone (in the page, in a worker), a
  *   bare fetch-into-sync-access-handle loop in a worker, and the page reading while a worker writes
  *   (chunks moved to it), so the figure says where the ceiling is;
@@ -47,6 +48,7 @@ const cases = [
 
 interface Bench {
   download(url: string, episode: string): Promise<{ ms: number }>;
+  clientDownload(url: string, path: string): Promise<{ ms: number }>;
   bound(url: string, kind: string): Promise<{ ms: number; bytes: number }>;
   clear(): Promise<void>;
 }
@@ -55,6 +57,21 @@ const bench = await openDownloadBenchPage();
 // Each evaluated function runs in the page, so it reaches the bench through the page's own global.
 const clearOpfs = () =>
   bench.page.evaluate(() => (globalThis as unknown as { rsBench: Bench }).rsBench.clear());
+/** Our HTTP client's download alone, into one part file. */
+function clientAlone(url: string): [string, () => Promise<number>] {
+  return [
+    'ours, HTTP client alone',
+    async () => {
+      const { ms } = await bench.page.evaluate(
+        (u) =>
+          (globalThis as unknown as { rsBench: Bench }).rsBench.clientDownload(u, '/documents/client.part'),
+        url,
+      );
+      await clearOpfs();
+      return ms;
+    },
+  ];
+}
 const dir = mkdtempSync(path.join(tmpdir(), 'plain-bench-'));
 // Every download of the run is another episode: the task list persists, and a known one is skipped.
 let downloads = 0;
@@ -88,6 +105,7 @@ try {
           return value.ms;
         },
       ],
+      ...(c.rate > 0 ? [] : [clientAlone(url)]),
       ...(c.rate > 0 ? [] : BOUNDS).map((kind): [string, () => Promise<number>] => [
         `bound: ${kind}`,
         async () => {
