@@ -31,8 +31,10 @@ export default defineConfig({
     // The build's manifest (.vite/manifest.json) names its hashed files: the server lets only those
     // be cached for good.
     manifest: true,
-    // The browsers the app runs in load module preloads themselves.
-    modulePreload: { polyfill: false },
+    // No preload links for the code a dynamic import needs: adding a dozen links to the document
+    // costs the start more main-thread time than the browser's own discovery of the imports (which
+    // happens while the start-up decodes its configuration). A chunk's style sheets still load with it.
+    modulePreload: false,
   },
   worker: { format: 'es' },
   // The SQLite WebAssembly build finds its .wasm beside itself; pre-bundling would move it.

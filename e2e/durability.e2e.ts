@@ -4,7 +4,8 @@
  * SIGKILL (no orderly close) the moment a save has committed (no time is left for a late write to
  * land), then launched again on the same profile. A watch record saved by the detail page is still
  * there; a download killed part-way is still listed, keeps the bytes its saved progress counted,
- * resumes and completes with the served bytes; a login stays signed in.
+ * resumes and completes with the served bytes; an HLS download killed part-way counts only
+ * segments whole on disk and, resumed, fetches only the others; a login stays signed in.
  * Also: a start on which IndexedDB refuses keeps a finished download.
  * Also: two tabs of one browser saving watch records in turn lose none of them.
  */
@@ -143,6 +144,7 @@ interface StoredTask {
   progress: number;
   filePath: string;
   downloadUrl: string;
+  completedSegments: number;
 }
 
 async function storedTasks(page: Page): Promise<StoredTask[]> {
@@ -165,6 +167,21 @@ function opfsFile(page: Page, filePath: string): Promise<{ size: number; sha256:
       return null;
     }
   }, filePath);
+}
+
+/** Names of the entries of a folder in the page's private file system (none when it is absent). */
+function opfsNames(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (p) => {
+    let dir = await navigator.storage.getDirectory();
+    try {
+      for (const part of p.split('/').filter((s) => s !== '')) dir = await dir.getDirectoryHandle(part);
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  }, folder);
 }
 
 /** Repeats the sample playlist's segments so the stream plays long enough for the 5 s record rule. */
@@ -204,6 +221,42 @@ async function switchSource(page: Page, code: string): Promise<void> {
   await page.getByTestId('source-sheet').waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
+/** Opens the detail page of the test's video on a source, the network slowed to `bytesPerSecond`. */
+async function openSlowly(ctx: BrowserContext, source: string, bytesPerSecond: number): Promise<Page> {
+  await seedWatchRecords(ctx, [{ vodId: VOD_ID }], { once: true });
+  const page = await openApp(ctx);
+  await openDetailFromContinueBar(page);
+  await switchSource(page, source);
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  });
+  return page;
+}
+
+async function downloadFirstEpisode(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '缓存', exact: true }).click();
+  await page
+    .getByTestId('download-sheet')
+    .getByTestId('download-cell')
+    .filter({ hasText: '第01集' })
+    .click({ timeout: WAIT_MS });
+  await page.getByText('已添加到下载队列：第01集').waitFor({ timeout: WAIT_MS });
+}
+
+/** Resumes the only task from the download page's menu and waits until it is done. */
+async function resumeOnDownloadPage(page: Page): Promise<void> {
+  const rows = await openDownloadPage(page);
+  await expect.poll(() => rows.count(), { timeout: WAIT_MS }).toBe(1);
+  await expect.poll(() => rows.first().getAttribute('data-type'), { timeout: WAIT_MS }).toBe('paused');
+  await rows.first().getByTestId('download-more').click();
+  await page.getByTestId('action-sheet').locator('[data-action="resume"]').click();
+  await rows.first().getByTestId('download-done').waitFor({ timeout: 30_000 });
+}
+
 async function openDownloadPage(page: Page) {
   await page.locator('.bottom-bar__item', { hasText: '我的' }).click({ timeout: WAIT_MS });
   await page.getByRole('button', { name: '离线缓存' }).click({ timeout: WAIT_MS });
@@ -238,26 +291,9 @@ describe('killed browser', () => {
   }, 90_000);
 
   it('keeps a running download and the bytes its saved progress counted, killed the moment the progress committed; it resumes and completes', async () => {
-    const first = await launch();
-    await seedWatchRecords(first, [{ vodId: VOD_ID }], { once: true });
-    const page = await openApp(first);
-    await openDetailFromContinueBar(page);
-    await switchSource(page, 'rsmp4');
     // The body arrives slowly, so the kill falls in the middle of the transfer.
-    const cdp = await first.newCDPSession(page);
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: 64 * 1024,
-      uploadThroughput: -1,
-    });
-    await page.getByRole('button', { name: '缓存', exact: true }).click();
-    await page
-      .getByTestId('download-sheet')
-      .getByTestId('download-cell')
-      .filter({ hasText: '第01集' })
-      .click({ timeout: WAIT_MS });
-    await page.getByText('已添加到下载队列：第01集').waitFor({ timeout: WAIT_MS });
+    const page = await openSlowly(await launch(), 'rsmp4', 64 * 1024);
+    await downloadFirstEpisode(page);
     await expect
       .poll(async () => (await storedTasks(page))[0]?.progress ?? 0, { timeout: WAIT_MS, interval: 200 })
       .toBeGreaterThan(2);
@@ -273,12 +309,7 @@ describe('killed browser', () => {
     expect(kept.progress).toBeGreaterThanOrEqual(task.progress);
     const served = Buffer.from(await (await fetch(task.downloadUrl)).arrayBuffer());
     expect(part?.size ?? 0).toBeGreaterThanOrEqual(Math.floor((kept.progress / 100) * served.length));
-    const rows = await openDownloadPage(again);
-    await expect.poll(() => rows.count(), { timeout: WAIT_MS }).toBe(1);
-    await expect.poll(() => rows.first().getAttribute('data-type'), { timeout: WAIT_MS }).toBe('paused');
-    await rows.first().getByTestId('download-more').click();
-    await again.getByTestId('action-sheet').locator('[data-action="resume"]').click();
-    await rows.first().getByTestId('download-done').waitFor({ timeout: 30_000 });
+    await resumeOnDownloadPage(again);
 
     const file = await opfsFile(again, task.filePath);
     expect(file).toEqual({
@@ -286,6 +317,47 @@ describe('killed browser', () => {
       sha256: createHash('sha256').update(served).digest('hex'),
     });
     expect(await opfsFile(again, `${task.filePath}.part`)).toBeNull();
+  }, 90_000);
+
+  it('counts only whole segments of an HLS download killed the moment a count committed; resumed, it fetches only the others', async () => {
+    // Three segments of about 150 KB share 96 KB/s: the kill falls while some are on their way.
+    const page = await openSlowly(await launch(), 'rshls', 96 * 1024);
+    await downloadFirstEpisode(page);
+    await expect
+      .poll(async () => (await storedTasks(page))[0]?.completedSegments ?? 0, {
+        timeout: 30_000,
+        interval: 200,
+      })
+      .toBeGreaterThanOrEqual(1);
+    await killAtNextCommit(page, 'download_list');
+
+    const again = await openApp(await launch());
+    const kept = (await storedTasks(again))[0];
+    const playlist = await (await fetch(kept.downloadUrl)).text();
+    const segments = playlist.split('\n').filter((line) => line.trim().endsWith('.ts'));
+    const served = new Map<string, string>();
+    for (const name of segments) {
+      const body = Buffer.from(await (await fetch(new URL(name, kept.downloadUrl))).arrayBuffer());
+      served.set(name, createHash('sha256').update(body).digest('hex'));
+    }
+    // A file under a segment's own name is that whole segment; the saved count counts no other.
+    const onDisk = await opfsNames(again, kept.filePath);
+    const whole = segments.filter((name) => onDisk.includes(name));
+    for (const name of whole)
+      expect((await opfsFile(again, `${kept.filePath}/${name}`))?.sha256, name).toBe(served.get(name));
+    expect(whole.length).toBeLessThan(segments.length);
+    expect(kept.completedSegments).toBeGreaterThanOrEqual(1);
+    expect(kept.completedSegments).toBeLessThanOrEqual(whole.length);
+
+    const fetched: string[] = [];
+    again.on('request', (request) => {
+      const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+      if (name.endsWith('.ts')) fetched.push(name);
+    });
+    await resumeOnDownloadPage(again);
+    expect(fetched.sort()).toEqual(segments.filter((name) => !whole.includes(name)).sort());
+    for (const name of segments)
+      expect((await opfsFile(again, `${kept.filePath}/${name}`))?.sha256, name).toBe(served.get(name));
   }, 90_000);
 });
 

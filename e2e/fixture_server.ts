@@ -19,8 +19,12 @@ export type FixtureRoute = (req: http.IncomingMessage, res: http.ServerResponse)
 
 export interface FixtureServer {
   baseUrl: string;
-  /** Opens the blank page and loads the fixture; resolves once it set `window[readyGlobal]`. */
-  load(page: Page, readyGlobal: string): Promise<void>;
+  /**
+   * Opens the blank page and loads the fixture; resolves once it set `window[readyGlobal]`. With
+   * `styles`, the style sheets of the fixture's components go in first (a screen laid out as in the
+   * app); without, the page has none of them.
+   */
+  load(page: Page, readyGlobal: string, options?: { styles?: boolean }): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -69,8 +73,11 @@ export async function startFixtureServer(
   const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     baseUrl,
-    async load(page, readyGlobal) {
+    async load(page, readyGlobal, options = {}) {
       await page.goto(`${baseUrl}/`);
+      const styles = path.join(outDir, 'fixture.css');
+      if (options.styles && existsSync(styles))
+        await page.addStyleTag({ content: readFileSync(styles, 'utf8') });
       await page.addScriptTag({ url: '/fixture.js', type: 'module' });
       await page.waitForFunction((name) => name in window, readyGlobal, { timeout: 10_000 });
     },

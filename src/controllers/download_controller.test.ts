@@ -213,32 +213,49 @@ describe('HLS downloads', () => {
     const bodies = serveStream(6);
     /**
      * The files of an app killed in the middle of writing seg2: half its bytes reach the disk, and
-     * from that moment no write, rename or removal of the killed app ever completes.
+     * from that moment no write, rename or removal of the killed app starts; those already started
+     * land on disk (or not) as the system left them, but the app never hears of it.
      */
     class KilledMidWrite extends NodeFiles {
       private _dead = false;
+      private _running = new Set<Promise<void>>();
       private _onKill!: () => void;
       readonly killed = new Promise<void>((resolve) => (this._onKill = resolve));
-      private async _cut(path: string, data: Uint8Array, write: (d: Uint8Array) => Promise<void>) {
-        if (!this._dead && path.includes('/seg2.ts')) {
-          await write(data.subarray(0, data.length >> 1));
-          this._dead = true;
-          this._onKill();
-        }
+      /** Resolves once the operations started before the kill have reached the disk. */
+      async settled(): Promise<void> {
+        await this.killed;
+        await Promise.allSettled([...this._running]);
+      }
+      private _op(path: string, write: (cut: boolean) => Promise<void>): Promise<void> {
         if (this._dead) return new Promise<void>(() => {});
-        return write(data);
+        const cut = path.includes('/seg2.ts');
+        const running = write(cut);
+        this._running.add(running);
+        return running.then(() => {
+          this._running.delete(running);
+          if (cut) {
+            this._dead = true;
+            this._onKill();
+          }
+          // The app is gone: nothing after the kill hears back.
+          if (this._dead) return new Promise<void>(() => {});
+        });
       }
       override writeBytes(path: string, data: Uint8Array): Promise<void> {
-        return this._cut(path, data, (d) => super.writeBytes(path, d));
+        return this._op(path, (cut) =>
+          super.writeBytes(path, cut ? data.subarray(0, data.length >> 1) : data),
+        );
       }
       override appendBytes(path: string, data: Uint8Array): Promise<void> {
-        return this._cut(path, data, (d) => super.appendBytes(path, d));
+        return this._op(path, (cut) =>
+          super.appendBytes(path, cut ? data.subarray(0, data.length >> 1) : data),
+        );
       }
       override rename(from: string, to: string): Promise<void> {
-        return this._dead ? new Promise<void>(() => {}) : super.rename(from, to);
+        return this._op('', () => super.rename(from, to));
       }
       override delete(path: string): Promise<void> {
-        return this._dead ? new Promise<void>(() => {}) : super.delete(path);
+        return this._op('', () => super.delete(path));
       }
     }
     const killedFiles = new KilledMidWrite(root);
@@ -252,7 +269,7 @@ describe('HLS downloads', () => {
     controllers.push(first);
     await first.ready();
     await first.startDownload(args(`${server.baseUrl}/v/hd/index.m3u8`));
-    await killedFiles.killed;
+    await killedFiles.settled();
     first.onClose();
     const folder = first.downloadList.value[0].filePath!;
     const whole: string[] = [];

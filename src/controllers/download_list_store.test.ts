@@ -83,3 +83,35 @@ describe('saves asked for in a burst', () => {
     expect(await storedProgress()).toEqual([['1', 51]]);
   });
 });
+
+describe('the pace of writes', () => {
+  it('starts a write at least 100 ms after the one before, and at once after a quiet spell', async () => {
+    let now = 0;
+    const pauses: number[] = [];
+    const store = new DownloadListStore(() => prefs, {
+      now: () => now,
+      sleep: async (ms) => {
+        pauses.push(ms);
+        now += ms;
+      },
+    });
+    await store.load();
+    const writesAt: number[] = [];
+    const setString = prefs.setString.bind(prefs);
+    prefs.setString = async (key, value) => {
+      writesAt.push(now);
+      now += 30; // the write's own time
+      return setString(key, value);
+    };
+    let list = [task('1', 1)];
+    await store.save(() => list);
+    list = [task('1', 2)];
+    await store.save(() => list);
+    now += 500;
+    list = [task('1', 3)];
+    await store.save(() => list);
+    expect(writesAt).toEqual([0, 100, 630]);
+    expect(pauses).toEqual([70]);
+    expect(await storedProgress()).toEqual([['1', 3]]);
+  });
+});

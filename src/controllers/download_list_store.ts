@@ -10,9 +10,11 @@
  *   known to belong to a task.
  * - Until the first read has ended nothing is written, so a stored list is never replaced by a list
  *   that did not come from it.
- * - Saves run one after another, and the saves asked for while one runs are made as one: a save
- *   writes the list as it is when it starts, so a single later write holds every change asked for
- *   (a download's progress asks for a save per step; the store writes far fewer).
+ * - Saves run one after another, and the saves asked for while one runs or waits are made as one:
+ *   a save writes the list as it is when it starts, so a single later write holds every change
+ *   asked for. A write starts at least 100 ms after the one before started, as progress reaches
+ *   the store at most every 100 ms (a download asks for a save per segment; the store writes at
+ *   most ten times a second, each write a durable commit).
  * - Each save runs as the only change of the list in every tab: it reads the stored list again and
  *   merges it with this tab's, record by record against what this tab last read or wrote. A record
  *   this tab changed is written as this tab has it; one only another tab changed, added or removed
@@ -23,6 +25,8 @@ import { DownloadItem, storedFilePathOf } from '../models/download_item';
 import { DOWNLOAD_LIST_KEY } from './download_list_merge';
 
 const TAG = '[DownloadListStore]';
+/** Least time from the start of one write of the list to the start of the next. */
+export const SAVE_GAP_MS = 100;
 // Kept beside the merge rule, so that the start's merge of fallback values loads nothing of the store.
 export { DOWNLOAD_LIST_KEY };
 export const UNREADABLE_LIST_KEY = 'download_list_unreadable';
@@ -36,12 +40,24 @@ export interface KnownTasks {
   strayPaths: string[];
 }
 
+/** The store's clock and pause, replaced in tests. */
+export interface SaveTiming {
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+const realTiming: SaveTiming = {
+  now: () => performance.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
 export class DownloadListStore {
   private _chain: Promise<void> = Promise.resolve();
   /** The save that waits for the one running, shared by every save asked for meanwhile. */
   private _queued: Promise<void> | undefined;
   private _latest:
     | {
+        prefs: Preferences;
         list: () => readonly DownloadItem[];
         adopt?: (apply: (current: readonly DownloadItem[]) => DownloadItem[]) => void;
       }
@@ -52,7 +68,12 @@ export class DownloadListStore {
   /** Each record as this tab last read or wrote it (JSON text by id). */
   private _baseline = new Map<string, string>();
 
-  constructor(private readonly _prefs: () => Preferences) {}
+  private _lastWriteAt = Number.NEGATIVE_INFINITY;
+
+  constructor(
+    private readonly _prefs: () => Preferences,
+    private readonly _timing: SaveTiming = realTiming,
+  ) {}
 
   /** The stored records, or null when nothing is stored or the text cannot be decoded. */
   load(): Promise<DownloadItem[] | null> {
@@ -99,15 +120,20 @@ export class DownloadListStore {
     list: () => readonly DownloadItem[],
     adopt?: (apply: (current: readonly DownloadItem[]) => DownloadItem[]) => void,
   ): Promise<void> {
-    this._latest = { list, adopt };
+    // The store of the moment the save is asked for, even where the write waits its turn.
+    this._latest = { prefs: this._prefs(), list, adopt };
     if (this._queued) return this._queued;
     const run = async () => {
-      this._queued = undefined;
-      const { list, adopt } = this._latest!;
       await this._firstLoad;
+      const wait = this._lastWriteAt + SAVE_GAP_MS - this._timing.now();
+      if (wait > 0) await this._timing.sleep(wait);
+      // From here a save asked for waits for the next write.
+      this._queued = undefined;
+      const { prefs, list, adopt } = this._latest!;
+      this._lastWriteAt = this._timing.now();
       try {
-        await this._prefs().exclusive(DOWNLOAD_LIST_KEY, async () => {
-          const stored = await this._read();
+        await prefs.exclusive(DOWNLOAD_LIST_KEY, async () => {
+          const stored = await this._read(prefs);
           if (stored === 'unreadable') {
             console.error(`${TAG} 保存下载列表失败: 存储的列表无法读取，为免覆盖不写入`);
             return;
@@ -115,7 +141,7 @@ export class DownloadListStore {
           const mine = list();
           const merged = stored === 'absent' ? [...mine] : this._merge(mine, stored.items);
           const text = JSON.stringify(merged.map((item) => item.toJson()));
-          if (!(await this._prefs().setString(DOWNLOAD_LIST_KEY, text))) {
+          if (!(await prefs.setString(DOWNLOAD_LIST_KEY, text))) {
             console.error(`${TAG} 保存下载列表失败: 存储拒绝写入`);
             return;
           }
@@ -150,8 +176,7 @@ export class DownloadListStore {
     return out;
   }
 
-  private async _read(): Promise<Stored> {
-    const prefs = this._prefs();
+  private async _read(prefs: Preferences = this._prefs()): Promise<Stored> {
     let text: string | null;
     let stored: unknown;
     try {
@@ -168,6 +193,7 @@ export class DownloadListStore {
     } catch (e) {
       this._lostRecords = true;
       const kept = await this._keepAside(
+        prefs,
         UNREADABLE_LIST_KEY,
         text,
         e,
@@ -185,7 +211,7 @@ export class DownloadListStore {
       } catch (e) {
         const path = storedFilePathOf(element);
         if (path !== null) strayPaths.push(path);
-        await this._keepAside(UNREADABLE_RECORD_KEY, JSON.stringify(element), e, '记录无法读取');
+        await this._keepAside(prefs, UNREADABLE_RECORD_KEY, JSON.stringify(element), e, '记录无法读取');
       }
     }
     return { items, strayPaths };
@@ -195,8 +221,13 @@ export class DownloadListStore {
    * Keeps an undecodable text under `base` or a numbered key of its own (a text already kept is not
    * kept twice); logs it the first time. Answers whether the text is kept.
    */
-  private async _keepAside(base: string, text: string, cause: unknown, what: string): Promise<boolean> {
-    const prefs = this._prefs();
+  private async _keepAside(
+    prefs: Preferences,
+    base: string,
+    text: string,
+    cause: unknown,
+    what: string,
+  ): Promise<boolean> {
     let key = base;
     for (let n = 2; await prefs.containsKey(key); n++) {
       if ((await prefs.getString(key)) === text) return true;

@@ -7,7 +7,7 @@
  */
 import { AppConfig } from '../config/app_config';
 import { isJsonMap } from '../models/json_read';
-import { VideoDetail } from '../models/video_detail';
+import type { VideoDetail } from '../models/video_detail';
 import { HttpError } from '../platform/http/types';
 import { localDateTimeText } from '../util/local_time_text';
 import type { EndpointHost } from './endpoint_host';
@@ -123,6 +123,8 @@ export const catalogueMethods = {
       }
       const entry: JsonMap = { ...first };
       if (Array.isArray(data.playermap) || isJsonMap(data.playermap)) entry.playermap = data.playermap;
+      // The detail's model loads with the first detail: the start reads none.
+      const { VideoDetail } = await import('../models/video_detail');
       return VideoDetail.fromJson(entry);
     } catch (e) {
       logError('获取视频详情失败: ' + causeText(e));

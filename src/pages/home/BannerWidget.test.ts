@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { BannerModel } from '../../models/banner_model';
@@ -61,8 +61,12 @@ describe('BannerWidget', () => {
     const pictured = [1, 2].map((id) =>
       BannerModel.fromJson({ vod_id: id, vod_name: `横幅${id}`, image_url: `http://127.0.0.1:9/${id}.png` }),
     );
+    // After the first content frame, every card loads its picture.
+    resetFirstContentForTests();
+    firstContent.shown();
+    await firstContent.drawn();
     const wrapper = mount(BannerWidget, { props: { banners: pictured, height: 160 } });
-    await nextTick();
+    await flushPromises();
     const card = () => wrapper.findAll('.banner__card')[2];
     expect(card().find('[data-testid="banner-placeholder"]').exists()).toBe(true);
     await card().get('.banner__image--picture').trigger('load');
@@ -77,7 +81,7 @@ describe('BannerWidget', () => {
     wrapper.unmount();
   });
 
-  it('loads the pictures of the off-screen cards two steps away only once the first content frame is drawn', async () => {
+  it('loads the pictures of the cards beside the current one only once the first content frame is drawn', async () => {
     resetFirstContentForTests();
     const pictured = [1, 2].map((id) =>
       BannerModel.fromJson({ vod_id: id, vod_name: `横幅${id}`, image_url: `http://127.0.0.1:9/${id}.png` }),
@@ -86,7 +90,7 @@ describe('BannerWidget', () => {
     await nextTick();
     const pictures = () =>
       wrapper.findAll('.banner__card').map((card) => card.find('.banner__image--picture').exists());
-    expect(pictures()).toEqual([false, true, true, true, false]);
+    expect(pictures()).toEqual([false, false, true, false, false]);
     firstContent.shown();
     await vi.waitFor(() => expect(pictures()).toEqual([true, true, true, true, true]), { timeout: 2000 });
     wrapper.unmount();

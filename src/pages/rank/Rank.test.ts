@@ -1,32 +1,19 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { imageCache } from '../../platform/image_cache/image_cache';
-import { FakeIdle } from '../../util/startup/idle_testing';
-import { setIdleEnvironmentForTests } from '../../util/startup/idle_work';
-import { FakeResizeObserver } from '../../widgets/resize_testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeResizeObserver, useListScreenDoubles } from '../../widgets/list_testing';
 import Rank from './Rank.vue';
 import { defaultRankDeps } from './rank_model';
 
 const ROWS = 30;
 const rows = Array.from({ length: ROWS }, (_, i) => ({ vod_id: i + 1, vod_name: `片${i + 1}`, vod_pic: '' }));
 
-let idle: FakeIdle;
+const idle = useListScreenDoubles();
 beforeEach(() => {
-  idle = new FakeIdle();
-  setIdleEnvironmentForTests(idle);
-  FakeResizeObserver.made = [];
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-  vi.spyOn(imageCache, 'source').mockResolvedValue('data:,');
   vi.spyOn(defaultRankDeps, 'init').mockResolvedValue();
   vi.spyOn(defaultRankDeps, 'getCategories').mockResolvedValue(undefined);
   vi.spyOn(defaultRankDeps, 'getRanking').mockResolvedValue({ code: 1, list: rows });
   vi.spyOn(defaultRankDeps, 'extractRows').mockImplementation((reply) => reply.list as typeof rows);
-});
-afterEach(() => {
-  setIdleEnvironmentForTests(undefined);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 async function giveMoments(n: number): Promise<void> {

@@ -1,10 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { imageCache } from '../../platform/image_cache/image_cache';
-import { FakeIdle } from '../../util/startup/idle_testing';
-import { setIdleEnvironmentForTests } from '../../util/startup/idle_work';
-import { FakeResizeObserver } from '../../widgets/resize_testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeResizeObserver, useListScreenDoubles } from '../../widgets/list_testing';
 import Schedule from './Schedule.vue';
 import { defaultScheduleDeps } from './schedule_model';
 
@@ -16,20 +13,10 @@ const week = Array.from({ length: 7 }, (_, d) => ({
 // 2026-12-23 is a Wednesday: page 2 opens.
 const WEDNESDAY = new Date(2026, 11, 23, 12);
 
-let idle: FakeIdle;
+const idle = useListScreenDoubles();
 beforeEach(() => {
-  idle = new FakeIdle();
-  setIdleEnvironmentForTests(idle);
-  FakeResizeObserver.made = [];
-  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
-  vi.spyOn(imageCache, 'source').mockResolvedValue('data:,');
   vi.spyOn(defaultScheduleDeps, 'now').mockReturnValue(WEDNESDAY);
   vi.spyOn(defaultScheduleDeps, 'getSchedule').mockResolvedValue({ code: 1, list: week });
-});
-afterEach(() => {
-  setIdleEnvironmentForTests(undefined);
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 const rowsPerDay = () =>

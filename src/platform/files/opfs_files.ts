@@ -97,9 +97,8 @@ export class OpfsFiles implements Files {
   /** Appends one after another per file, each piece whole, also across tabs. */
   appendBytes(path: string, data: Uint8Array): Promise<void> {
     return this._exclusive(path, async () => {
-      const parts = segmentsOf(path);
-      if (this._appender && parts.length > 0 && (await this._appender.append(parts, data)) !== null) return;
       await this._inFile(path, true, async (handle) => {
+        if (this._appender && (await this._appender.append(handle, data)) !== null) return;
         const size = (await handle.getFile()).size;
         const writable = await handle.createWritable({ keepExistingData: true });
         await writable.write({ type: 'write', position: size, data: data as unknown as BufferSource });
@@ -110,11 +109,11 @@ export class OpfsFiles implements Files {
 
   /** One handle in the worker for the whole run where the engine has them; gathered appends elsewhere. */
   async openAppend(path: string, options: AppendOptions): Promise<FileAppendStream> {
-    const parts = segmentsOf(path);
-    if (this._appender && parts.length > 0) {
+    const appender = this._appender;
+    if (appender) {
       const release = await holdSharedLock(filesLockName(normalizePath(path)));
       try {
-        const stream = await this._appender.open(parts, options, release);
+        const stream = await this._inFile(path, true, (handle) => appender.open(handle, options, release));
         if (stream) return stream;
       } catch (e) {
         release();

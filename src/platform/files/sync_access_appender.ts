@@ -13,8 +13,8 @@
  * runs from its own text, so it needs no file of the build and works offline.
  *
  *   const appender = SyncAccessAppender.create();        // null where there are no workers
- *   const size = await appender?.append(['documents', 'a.log'], bytes);  // null: unsupported
- *   const out = await appender?.open(['documents', 'a.part'], { truncate: false });
+ *   const size = await appender?.append(fileHandle, bytes);             // null: unsupported
+ *   const out = await appender?.open(fileHandle, { truncate: false });
  */
 import type { AppendOptions, FileAppendStream } from '../files';
 
@@ -40,9 +40,10 @@ function workerMain(): void {
     /** The first failure; every later step answers it, so no piece lands after a lost one. */
     error?: { name: string; message: string };
   }
+  type FileHandle = { createSyncAccessHandle(): Promise<SyncAccess> };
   type Message =
-    | { op: 'append'; id: number; parts: string[]; data: Uint8Array }
-    | { op: 'open'; id: number; session: number; parts: string[]; truncate: boolean }
+    | { op: 'append'; id: number; file: FileHandle; data: Uint8Array }
+    | { op: 'open'; id: number; session: number; file: FileHandle; truncate: boolean }
     | { op: 'write'; id: number; session: number; data: ArrayBuffer }
     | { op: 'flush' | 'close'; id: number; session: number };
 
@@ -54,12 +55,6 @@ function workerMain(): void {
     const error = e as { name?: string; message?: string };
     return { name: error?.name ?? 'Error', message: error?.message ?? String(e) };
   };
-  const openHandle = async (parts: string[]): Promise<SyncAccess> => {
-    let dir = await navigator.storage.getDirectory();
-    for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create: true });
-    const file = await dir.getFileHandle(parts[parts.length - 1], { create: true });
-    return (file as unknown as { createSyncAccessHandle(): Promise<SyncAccess> }).createSyncAccessHandle();
-  };
   const writeAll = (access: SyncAccess, data: Uint8Array, at: number): number => {
     let done = 0;
     while (done < data.length) {
@@ -70,9 +65,9 @@ function workerMain(): void {
     return at + done;
   };
 
-  const appendOnce = async (id: number, parts: string[], data: Uint8Array) => {
+  const appendOnce = async (id: number, file: FileHandle, data: Uint8Array) => {
     try {
-      const access = await openHandle(parts);
+      const access = await file.createSyncAccessHandle();
       try {
         const size = writeAll(access, data, access.getSize());
         access.flush();
@@ -87,7 +82,7 @@ function workerMain(): void {
 
   const step = async (s: Session, m: Message) => {
     if (m.op === 'open') {
-      s.access = await openHandle(m.parts);
+      s.access = await m.file.createSyncAccessHandle();
       if (m.truncate) s.access.truncate(0);
       s.at = s.access.getSize();
       return;
@@ -105,7 +100,7 @@ function workerMain(): void {
   scope.onmessage = (event: MessageEvent) => {
     const m = event.data as Message;
     if (!supported) return scope.postMessage({ id: m.id, unsupported: true });
-    if (m.op === 'append') return void appendOnce(m.id, m.parts, m.data);
+    if (m.op === 'append') return void appendOnce(m.id, m.file, m.data);
     let s = sessions.get(m.session);
     if (m.op === 'open') {
       s = { chain: Promise.resolve(), at: 0, written: 0 };
@@ -188,26 +183,25 @@ export class SyncAccessAppender {
   }
 
   /**
-   * Appends `data` to the file at `parts` below the OPFS root (made with its folders when absent);
-   * answers the file's new size, or null where sync access handles are unsupported. The caller
-   * keeps its bytes: they are copied to the worker.
+   * Appends `data` to `file` (the caller resolved it, so the worker walks no folders); answers the
+   * file's new size, or null where sync access handles are unsupported. The caller keeps its bytes:
+   * they are copied to the worker.
    */
-  append(parts: readonly string[], data: Uint8Array): Promise<number | null> {
-    return this._ask({ op: 'append', parts: [...parts], data });
+  append(file: FileSystemFileHandle, data: Uint8Array): Promise<number | null> {
+    return this._ask({ op: 'append', file, data });
   }
 
   /**
-   * Opens the file at `parts` (made with its folders when absent) for one transfer's appends; null
-   * where sync access handles are unsupported. The caller holds the file's lock meanwhile;
-   * `onClosed` runs once the handle is closed.
+   * Opens `file` for one transfer's appends; null where sync access handles are unsupported. The
+   * caller holds the file's lock meanwhile; `onClosed` runs once the handle is closed.
    */
   async open(
-    parts: readonly string[],
+    file: FileSystemFileHandle,
     options: AppendOptions,
     onClosed: () => void = () => undefined,
   ): Promise<FileAppendStream | null> {
     const session = this._nextId++;
-    const opened = await this._ask({ op: 'open', session, parts: [...parts], truncate: options.truncate });
+    const opened = await this._ask({ op: 'open', session, file, truncate: options.truncate });
     if (opened === null) return null;
     return new SyncAppendSession(session, (message, transfer) => this._ask(message, transfer), onClosed);
   }

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { IdleReveal } from './idle_reveal';
-import { FakeIdle } from './idle_testing';
-import { setIdleEnvironmentForTests } from './idle_work';
+import { useFakeIdle } from './idle_testing';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let idle: FakeIdle;
-beforeEach(() => {
-  idle = new FakeIdle();
-  setIdleEnvironmentForTests(idle);
-});
-afterEach(() => setIdleEnvironmentForTests(undefined));
+const idle = useFakeIdle();
 
 /** Hands out one idle moment that a single step uses up, and lets the step run. */
 async function oneMoment(): Promise<void> {

@@ -1,5 +1,6 @@
 /** A hand-driven idle environment for tests of work done in idle moments. */
-import type { IdleEnvironment, IdleMoment } from './idle_work';
+import { afterEach, beforeEach } from 'vitest';
+import { setIdleEnvironmentForTests, type IdleEnvironment, type IdleMoment } from './idle_work';
 
 /** Idle moments handed out by the test: each has the time left it is given; touches by hand. */
 export class FakeIdle implements IdleEnvironment {
@@ -46,4 +47,16 @@ export class FakeIdle implements IdleEnvironment {
     let reads = 0;
     request.callback({ timeRemaining: () => (reads++ === 0 ? left : 0), didTimeout: false });
   }
+}
+
+/** One FakeIdle in place of the browser's idle moments, fresh for each test of the calling file. */
+export function useFakeIdle(): FakeIdle {
+  const idle = new FakeIdle();
+  beforeEach(() => {
+    idle.asked.length = 0;
+    idle.lift();
+    setIdleEnvironmentForTests(idle);
+  });
+  afterEach(() => setIdleEnvironmentForTests(undefined));
+  return idle;
 }

@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MIN_IDLE_MS, idleSlot, runInIdleSlices, setIdleEnvironmentForTests } from './idle_work';
-import { FakeIdle } from './idle_testing';
+import { describe, expect, it, vi } from 'vitest';
+import { MIN_IDLE_MS, idleSlot, runInIdleSlices } from './idle_work';
+import { useFakeIdle } from './idle_testing';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let idle: FakeIdle;
-beforeEach(() => {
-  idle = new FakeIdle();
-  setIdleEnvironmentForTests(idle);
-});
-afterEach(() => setIdleEnvironmentForTests(undefined));
+const idle = useFakeIdle();
 
 describe('idleSlot', () => {
   it('skips moments too short for a step and settles in one with time left', async () => {
