@@ -25,7 +25,7 @@ interface LayerComparison {
   differing: number;
   maxDelta: number;
   pagesShown: number;
-  pagesCleared: number;
+  pagesLeft: number;
 }
 
 interface Shown {
@@ -228,17 +228,20 @@ describe('the scroll layer', () => {
   it.each([
     ['as drawn', false],
     ['after its GPU context was lost and given back', true],
-  ])('draws in WebGL the pixels of the 2D layer, %s, and frees its atlas on clear', async (_name, lose) => {
-    const result = await page.evaluate(
-      (l) =>
-        (
-          window as unknown as { __layers: { compare(l: boolean): Promise<LayerComparison> } }
-        ).__layers.compare(l),
-      lose,
-    );
-    expect(result).toMatchObject({ webgl: true, differing: 0, pagesCleared: 0 });
-    expect(result.maxDelta).toBeLessThanOrEqual(2);
-    expect(result.drawn).toBeGreaterThan(20_000);
-    expect(result.pagesShown).toBeGreaterThan(0);
-  });
+  ])(
+    'draws in WebGL the pixels of the 2D layer, %s, and frees its atlas when the view goes',
+    async (_name, lose) => {
+      const result = await page.evaluate(
+        (l) =>
+          (
+            window as unknown as { __layers: { compare(l: boolean): Promise<LayerComparison> } }
+          ).__layers.compare(l),
+        lose,
+      );
+      expect(result).toMatchObject({ webgl: true, differing: 0, pagesLeft: 0 });
+      expect(result.maxDelta).toBeLessThanOrEqual(2);
+      expect(result.drawn).toBeGreaterThan(20_000);
+      expect(result.pagesShown).toBeGreaterThan(0);
+    },
+  );
 });

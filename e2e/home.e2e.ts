@@ -1,7 +1,7 @@
 /**
  * The home tab against the local app server: banners, hot videos and six tiles per main category;
- * category pages by tap and by swipe with paging, filters, refresh and back-to-top; tiles open the
- * detail page; covers below the fold wait until scrolled near.
+ * category pages by tap and by swipe with paging (the next reply asked for ahead), filters, refresh
+ * and back-to-top; tiles open the detail page; covers below the fold wait until scrolled near.
  */
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -21,6 +21,20 @@ async function openHome(): Promise<Page> {
   const page = await app.open();
   await page.getByTestId('home-content').waitFor(WAIT);
   return page;
+}
+
+/** The first category page with its first 18 tiles, and the pages of the filter requests from then on. */
+async function openFirstCategory() {
+  const page = await openHome();
+  const pageAsked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/v1/filter')) pageAsked.push(new URL(r.url()).searchParams.get('page') ?? '');
+  });
+  await page.getByTestId('home-tab-1').tap();
+  const classify = page.locator('[data-testid="classify-page"][data-type-id="1"]');
+  const tiles = classify.getByTestId('classify-tile');
+  await expect.poll(() => tiles.count(), WAIT).toBe(18);
+  return { page, pageAsked, classify, tiles };
 }
 
 describe('home tab', () => {
@@ -80,16 +94,33 @@ describe('home tab', () => {
     }
   });
 
-  it('a category pull reloads page 1 even while the next page loads, and keeps the rows when it fails', async () => {
-    const page = await openHome();
-    const pageAsked: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/v1/filter')) pageAsked.push(new URL(r.url()).searchParams.get('page') ?? '');
+  it('asks for the next page within a few screens of the end, and shows it only at the load trigger', async () => {
+    const { pageAsked, classify, tiles } = await openFirstCategory();
+    const scroller = classify.locator('.classify-page__scroll');
+    // More than the trigger's 500 px from the end: the reply is asked for, its tiles are built hidden.
+    const toEnd = await scroller.evaluate((el) => {
+      el.scrollTop = el.scrollHeight - el.clientHeight - 550;
+      return el.scrollHeight - el.clientHeight - el.scrollTop;
     });
-    await page.getByTestId('home-tab-1').tap();
-    const classify = page.locator('[data-testid="classify-page"][data-type-id="1"]');
-    const tiles = classify.getByTestId('classify-tile');
-    await expect.poll(() => tiles.count(), WAIT).toBe(18);
+    expect(toEnd).toBeGreaterThan(500);
+    await expect.poll(() => pageAsked.includes('2'), WAIT).toBe(true);
+    const hidden = classify.locator('.grid-page--ahead .grid-page__tile');
+    await expect.poll(() => hidden.count(), WAIT).toBeGreaterThan(0);
+    await expect(hidden.first().isVisible()).resolves.toBe(false);
+    const firstAhead = (await hidden.first().locator('.grid-page__name').textContent()) ?? '';
+    expect(await tiles.count()).toBe(18);
+    // At the trigger the page is shown, without asking for it again.
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => tiles.count(), WAIT).toBeGreaterThan(18);
+    // The tiles built hidden are the ones shown (the page after may be built hidden by now).
+    const shownAhead = tiles.filter({ hasText: firstAhead });
+    await expect.poll(() => shownAhead.count(), WAIT).toBe(1);
+    await expect(shownAhead.isVisible()).resolves.toBe(true);
+    expect(pageAsked.filter((p) => p === '2')).toEqual(['2']);
+  });
+
+  it('a category pull reloads page 1 even while the next page loads, and keeps the rows when it fails', async () => {
+    const { page, pageAsked, classify, tiles } = await openFirstCategory();
     const box = (await classify.boundingBox())!;
     const finger = await touchInput(page);
     const pull = () =>
@@ -133,6 +164,27 @@ describe('home tab', () => {
     await expect.poll(() => snack.last().textContent(), WAIT).toBe('刷新失败：请检查网络连接');
     expect(await tiles.count()).toBe(18);
     await expect(classify.getByText('重试').count()).resolves.toBe(0);
+  });
+
+  it('a category page keeps its rows and scroll position while another category is shown', async () => {
+    const page = await openHome();
+    await page.getByTestId('home-tab-1').tap();
+    const classify = page.locator('[data-testid="classify-page"][data-type-id="1"]');
+    await expect.poll(() => classify.getByTestId('classify-tile').count(), WAIT).toBe(18);
+    const scroller = classify.locator('.classify-page__scroll');
+    const top = await scroller.evaluate((el) => (el.scrollTop = 300));
+    await page.getByTestId('home-tab-3').tap();
+    await page
+      .locator('[data-testid="classify-page"][data-type-id="3"]')
+      .getByTestId('classify-tile')
+      .first()
+      .waitFor(WAIT);
+    await page.getByTestId('home-tab-1').tap();
+    await expect
+      .poll(() => page.getByTestId('home-tab-1').getAttribute('class'), WAIT)
+      .toContain('tab-strip__tab--on');
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop), WAIT).toBe(top);
+    await expect(classify.getByTestId('classify-tile').first().isVisible()).resolves.toBe(true);
   });
 
   it('switches category by swiping the pages', async () => {

@@ -1,6 +1,7 @@
 import { makeSprite, type TextSprite } from './danmaku_item';
 import { colorToCss } from './color';
 import { fontWeightValue } from './danmaku_option';
+import { SharedSprites } from './shared_sprites';
 import type { TextRasterizer } from './surface';
 import type { DanmakuContentItem, DanmakuOption } from './types';
 
@@ -12,6 +13,10 @@ type Any2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 /** Bitmap widths are rounded up to this many device pixels so scratch canvases can be reused. */
 const WIDTH_BUCKET_PX = 64;
 const MAX_POOLED_PER_SIZE = 8;
+/** Bitmaps kept for a text that comes again after its last danmaku has gone. */
+const UNUSED_SPRITES_KEPT = 64;
+/** Widths kept by text and font; the oldest is forgotten first. */
+const MEASURES_KEPT = 512;
 
 const canTransfer =
   typeof OffscreenCanvas !== 'undefined' &&
@@ -45,26 +50,52 @@ interface Scratch {
  * outline first and fill on top; frames then only copy bitmaps. Where the browser can, the text is
  * drawn on one scratch canvas per size and handed over as an immutable ImageBitmap (the cheapest
  * thing to copy); otherwise each danmaku keeps a canvas of its own, and released canvases go back to
- * a small pool by size.
+ * a small pool by size. Danmaku that repeat a text (in one colour and look) share one bitmap, and
+ * a repeated text is measured once.
  */
 export class CanvasTextRasterizer implements TextRasterizer {
   private readonly _measure: Any2D = context2d(createCanvas(1, 1));
   private _measureFont = '';
+  private readonly _widths = new Map<string, number>();
   private readonly _scratch = new Map<string, Scratch>();
   private readonly _pool = new Map<string, Scratch[]>();
+  private readonly _shared = new SharedSprites(UNUSED_SPRITES_KEPT);
 
   constructor(private readonly _dpr: number) {}
 
   measure(text: string, fontSize: number, fontWeightIndex: number): number {
     const font = danmakuFont(fontSize, fontWeightIndex);
+    const key = font + '\u0000' + text;
+    const known = this._widths.get(key);
+    if (known !== undefined) return known;
     if (font !== this._measureFont) {
       this._measure.font = font;
       this._measureFont = font;
     }
-    return this._measure.measureText(text).width;
+    const width = this._measure.measureText(text).width;
+    if (this._widths.size >= MEASURES_KEPT) this._widths.delete(this._widths.keys().next().value as string);
+    this._widths.set(key, width);
+    return width;
   }
 
   render(content: DanmakuContentItem, option: DanmakuOption, width: number, laneHeight: number): TextSprite {
+    const look = `${danmakuFont(option.fontSize, option.fontWeight)}|${option.strokeWidth}|${laneHeight}|${width}`;
+    const key = `${content.text}\u0000${content.color}\u0000${look}`;
+    return this._shared.take(key, () => this._renderNew(content, option, width, laneHeight));
+  }
+
+  /** Frees the bitmaps kept for texts that may come again. */
+  dispose(): void {
+    this._shared.clearUnused();
+    this._widths.clear();
+  }
+
+  private _renderNew(
+    content: DanmakuContentItem,
+    option: DanmakuOption,
+    width: number,
+    laneHeight: number,
+  ): TextSprite {
     const stroke = option.strokeWidth > 0 ? option.strokeWidth : 0;
     const pad = Math.ceil(stroke) + 1;
     const cssWidth = width + pad * 2;

@@ -250,6 +250,7 @@ describe('options, clear and end', () => {
     expect(c.option.opacity).toBe(0.3);
     expect(host.pendingFrames + host.pendingTimers).toBe(0);
     expect(surface.disposed).toBe(true);
+    expect(rasterizer.disposed).toBe(true);
   });
 
   it('ignores danmaku while paused', () => {

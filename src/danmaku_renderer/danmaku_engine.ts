@@ -197,6 +197,7 @@ export class DanmakuEngine {
     this._idleHandle = null;
     this._releaseAll();
     this._dropAhead();
+    this._deps.rasterizer.dispose();
     this._deps.surface.dispose();
   }
 

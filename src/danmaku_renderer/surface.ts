@@ -7,6 +7,8 @@ export interface TextRasterizer {
   measure(text: string, fontSize: number, fontWeightIndex: number): number;
   /** Renders outline (when strokeWidth > 0) then fill into a bitmap `laneHeight` high. */
   render(content: DanmakuContentItem, option: DanmakuOption, width: number, laneHeight: number): TextSprite;
+  /** Frees what it keeps for later danmaku (after every sprite it gave has been released). */
+  dispose(): void;
 }
 
 /** The two layers the renderer draws into. Items arrive with their sprites built. */

@@ -110,6 +110,7 @@ export class FakeHost implements RendererHost {
 export class FakeRasterizer implements TextRasterizer {
   rendered = 0;
   released = 0;
+  disposed = false;
   measure(text: string, fontSize: number): number {
     return [...text].length * fontSize;
   }
@@ -120,6 +121,9 @@ export class FakeRasterizer implements TextRasterizer {
       { width, height: laneHeight, offsetX: 0 },
       () => this.released++,
     );
+  }
+  dispose(): void {
+    this.disposed = true;
   }
 }
 

@@ -16,11 +16,11 @@ import type { RequestOptions } from './endpoint_host';
 import { ApiException, NetworkException, PlainException, errorText } from '../models/exceptions';
 import { encodeFormBody, joinUrl, urlForLog } from './util/request_text';
 import { catalogueMethods } from './api_catalogue';
-import { danmuMethods } from './api_danmu';
+import type { danmuMethods } from './api_danmu';
 import { extractMethods } from './api_extract';
 import { initDataMethods } from './api_init_data';
 import { localStoreMethods } from './api_local_stores';
-import { socialMethods } from './api_social';
+import type { socialMethods } from './api_social';
 
 export const API_PREFIX = '/api/v1';
 const AUTH_TOKEN_KEY = 'auth_token';
@@ -269,15 +269,60 @@ type SocialEndpoints = typeof socialMethods & typeof danmuMethods;
 type LocalDataEndpoints = typeof initDataMethods & typeof localStoreMethods;
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface ApiService extends CatalogueEndpoints, SocialEndpoints, LocalDataEndpoints {}
-Object.assign(
-  ApiService.prototype,
-  catalogueMethods,
-  extractMethods,
-  socialMethods,
-  danmuMethods,
-  initDataMethods,
-  localStoreMethods,
-);
+Object.assign(ApiService.prototype, catalogueMethods, extractMethods, initDataMethods, localStoreMethods);
+
+/**
+ * The social endpoints (comments, danmaku, watch history, favourites, 催更) load their code with the
+ * first of their calls, all of which answer promises: the start makes none of them, so they stay out
+ * of the start's scripts.
+ */
+const SOCIAL_ENDPOINTS = [
+  'getComments',
+  'sendComment',
+  'sendDanmu',
+  'addWatchRecord',
+  'getWatchList',
+  'deleteWatchRecord',
+  'clearWatchHistory',
+  'addLove',
+  'cancelLove',
+  'checkLove',
+  'getLoveList',
+  'submitCuigeng',
+  'getDanmu',
+  '_customDanmuRows',
+] as const;
+// Every social endpoint is in the list (a new one that is not fails to compile here).
+const everySocialEndpointListed: Exclude<
+  keyof SocialEndpoints,
+  (typeof SOCIAL_ENDPOINTS)[number]
+> extends never
+  ? true
+  : never = true;
+void everySocialEndpointListed;
+
+let socialCode: Promise<SocialEndpoints> | undefined;
+function loadSocialEndpoints(): Promise<SocialEndpoints> {
+  socialCode ??= Promise.all([import('./api_social'), import('./api_danmu')]).then(
+    ([social, danmu]) => ({ ...social.socialMethods, ...danmu.danmuMethods }),
+    (error: unknown) => {
+      socialCode = undefined;
+      throw error;
+    },
+  );
+  return socialCode;
+}
+
+for (const name of SOCIAL_ENDPOINTS) {
+  Object.defineProperty(ApiService.prototype, name, {
+    configurable: true,
+    writable: true,
+    value: async function (this: ApiService, ...args: unknown[]): Promise<unknown> {
+      const endpoints = await loadSocialEndpoints();
+      return (endpoints[name] as (...a: unknown[]) => Promise<unknown>).apply(this, args);
+    },
+  });
+}
 
 /** A fetch TypeError with no coded cause below it (Node's fetch names its socket error; browsers do not). */
 function isBareFetchFailure(error: HttpError): boolean {

@@ -195,3 +195,134 @@ describe('category page loading and paging', () => {
     expect(model.isLoading.value).toBe(false);
   });
 });
+
+describe('category page: the next reply asked for ahead of the load trigger', () => {
+  /** A server whose replies the test answers one by one, in any order. */
+  function heldServer(preloaded?: JsonMap[]) {
+    const asked: { page: number; area: string; answer: (reply: JsonMap | Error) => void }[] = [];
+    const model = new ClassifyPageModel('1', {
+      getPreloaded: () => preloaded,
+      getFilterVideos: (page, _size, _typeId, _typeId1, o) =>
+        new Promise((resolve, reject) =>
+          asked.push({
+            page,
+            area: o.vodArea ?? '-',
+            answer: (reply) => (reply instanceof Error ? reject(reply) : resolve(reply)),
+          }),
+        ),
+      extractVideos: (reply) => (reply.list as JsonMap[]) ?? [],
+      getInitData: async () => initData,
+      getCategories: async () => categories,
+    });
+    const pageReply = (page: number, pagecount = 4) => ({ code: 1, pagecount, list: videos(page * 100, 18) });
+    return { model, asked, pageReply };
+  }
+  const ids = (model: ClassifyPageModel) => model.videos.value.map((v) => Number(v.vodId));
+  const pageIds = (...pages: number[]) => pages.flatMap((p) => videos(p * 100, 18).map((v) => v.vod_id));
+
+  it('pages through to the end with each page asked once, in order, none skipped', async () => {
+    const { model, asked, pageReply } = heldServer();
+    const first = model.loadVideos();
+    asked[0].answer(pageReply(1));
+    await first;
+    for (const page of [2, 3, 4]) {
+      model.askAhead();
+      model.askAhead();
+      expect(asked.map((a) => a.page)).toEqual([1, 2, 3, 4].slice(0, page));
+      asked[page - 1].answer(pageReply(page));
+      await vi.waitFor(() => expect(model.nextItems.value?.length).toBe(18));
+      const ahead = model.nextItems.value;
+      expect(ids(model)).toEqual(pageIds(...[1, 2, 3].slice(0, page - 1)));
+      await model.loadVideos();
+      // The load appends the very items that were known ahead, without a request of its own.
+      expect(model.videos.value.slice(-18)).toEqual(ahead);
+      expect(model.videos.value.at(-1)).toBe(ahead?.at(-1));
+      expect(model.nextItems.value).toBeUndefined();
+    }
+    expect(ids(model)).toEqual(pageIds(1, 2, 3, 4));
+    expect(model.hasMore.value).toBe(false);
+    model.askAhead();
+    await model.loadVideos();
+    expect(asked.map((a) => a.page)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('a load that comes while the early reply is on its way waits for it instead of asking again', async () => {
+    const { model, asked, pageReply } = heldServer(videos(1, 18));
+    await model.initialize();
+    model.askAhead();
+    const more = model.loadVideos();
+    expect(model.isLoading.value).toBe(true);
+    asked[0].answer(pageReply(2));
+    expect(await more).toBe(true);
+    expect(asked.map((a) => a.page)).toEqual([2]);
+    expect(model.videos.value.length).toBe(36);
+    expect(model.currentPage).toBe(3);
+  });
+
+  it('asks nothing ahead while a page loads', async () => {
+    const { model, asked } = heldServer();
+    void model.loadVideos();
+    model.askAhead();
+    expect(asked.map((a) => a.page)).toEqual([1]);
+  });
+
+  it.each([
+    ['refused', { code: 0, msg: '服务器错误' }],
+    ['failed', new Error('断网')],
+  ])('an early reply that %s is not asked for again; the load asks itself', async (_name, failure) => {
+    const { model, asked, pageReply } = heldServer(videos(1, 18));
+    await model.initialize();
+    model.askAhead();
+    asked[0].answer(failure);
+    await vi.waitFor(() => expect(model.nextItems.value).toBeUndefined());
+    model.askAhead();
+    expect(asked.length).toBe(1);
+    const more = model.loadVideos();
+    expect(asked.map((a) => a.page)).toEqual([2, 2]);
+    asked[1].answer(pageReply(2));
+    expect(await more).toBe(true);
+    expect(model.videos.value.length).toBe(36);
+    expect(model.errorMessage.value).toBe('');
+  });
+
+  it('a page whose load failed keeps its place and is asked for again by the next load, not ahead', async () => {
+    const { model, asked, pageReply } = heldServer(videos(1, 18));
+    await model.initialize();
+    model.askAhead();
+    const failing = model.loadVideos();
+    asked[0].answer(new Error('断网'));
+    expect(await failing).toBe(false);
+    expect(model.errorMessage.value).toBe('加载失败: Error: 断网');
+    expect(model.currentPage).toBe(2);
+    expect(model.videos.value.length).toBe(18);
+    model.askAhead();
+    expect(asked.length).toBe(1);
+    const retry = model.loadVideos();
+    asked[1].answer(pageReply(2));
+    expect(await retry).toBe(true);
+    expect(asked.map((a) => a.page)).toEqual([2, 2]);
+    expect(model.errorMessage.value).toBe('');
+    expect(model.currentPage).toBe(3);
+  });
+
+  it.each([
+    ['a filter change', (model: ClassifyPageModel) => model.select('area', '大陆')],
+    ['a pull-to-refresh', (model: ClassifyPageModel) => model.handleRefresh()],
+  ])('an early reply asked for the list before %s is not used', async (_name, restart) => {
+    const { model, asked, pageReply } = heldServer(videos(1, 18));
+    await model.initialize();
+    model.askAhead();
+    const reload = restart(model);
+    asked[1].answer(pageReply(1));
+    await reload;
+    asked[0].answer(pageReply(2));
+    await Promise.resolve();
+    expect(model.nextItems.value).toBeUndefined();
+    const more = model.loadVideos();
+    expect(asked.map((a) => a.page)).toEqual([2, 1, 2]);
+    asked[2].answer(pageReply(7));
+    await more;
+    expect(ids(model)).toEqual(pageIds(1, 7));
+    expect(asked[2].area).toBe(asked[1].area);
+  });
+});

@@ -7,6 +7,7 @@
  *   await page.initialize();
  *   await page.loadVideos();            // next page
  *   page.select('area', '日本');        // reloads from page 1
+ *   page.askAhead();                    // within a few screens of the end: the next reply early
  */
 import { ref, shallowRef } from 'vue';
 import { textForm, type JsonMap } from '../../../models/json_read';
@@ -61,11 +62,29 @@ function log(message: string): void {
   console.log('[ClassifyPage] ' + message);
 }
 
+/**
+ * The next page's reply, asked for before the load trigger. It serves the load of that page only
+ * while the list and the filters are the ones it was asked for.
+ */
+interface PageAhead {
+  /** The page, the list's generation and the filter parameters it was asked with. */
+  key: string;
+  /** Absent when only the failure of a load of that page is remembered. */
+  reply?: Promise<JsonMap>;
+  /** The reply's videos once it answered with success, kept for the load so the view sees the same items. */
+  items?: VideoItem[];
+  pageCount?: number;
+  /** Its request failed or was refused: the load asks again, and no further early ask goes out. */
+  failed: boolean;
+}
+
 export class ClassifyPageModel {
   readonly videos = shallowRef<VideoItem[]>([]);
   readonly isLoading = ref(false);
   readonly hasMore = ref(true);
   readonly errorMessage = ref('');
+  /** The next page's videos, known ahead of the load trigger (a view may build their tiles hidden). */
+  readonly nextItems = shallowRef<VideoItem[] | undefined>(undefined);
   readonly options = shallowRef<FilterOptions>(emptyFilterOptions());
   readonly selected = ref<Record<FilterRowKind, string>>({
     area: ALL_OPTION,
@@ -80,6 +99,9 @@ export class ClassifyPageModel {
   private _reloadAfterLoad = false;
   /** Counts page requests; only the latest one may change the list. */
   private _loadSeq = 0;
+  /** Bumped whenever the list starts again from page 1: replies asked ahead for an older list are dropped. */
+  private _generation = 0;
+  private _ahead?: PageAhead;
   private _disposed = false;
 
   constructor(
@@ -89,6 +111,7 @@ export class ClassifyPageModel {
 
   dispose(): void {
     this._disposed = true;
+    this._dropAhead();
   }
 
   async initialize(): Promise<void> {
@@ -134,6 +157,10 @@ export class ClassifyPageModel {
   private async _load(firstPage: boolean): Promise<boolean> {
     const mine = ++this._loadSeq;
     this.isLoading.value = true;
+    if (firstPage) {
+      this._generation++;
+      this._dropAhead();
+    }
     if (!firstPage && !this.hasMore.value) {
       this.isLoading.value = false;
       return true;
@@ -145,30 +172,33 @@ export class ClassifyPageModel {
       `分类筛选参数: type_id=${typeId || '<none>'}, type_id_1=${this.typeId}, area=${params.vodArea ?? ''}, class=${params.vodClass ?? ''}, lang=${params.vodLang ?? ''}, year=${params.vodYear ?? ''}, page=${page}`,
     );
     const current = () => mine === this._loadSeq && !this._disposed;
+    const key = this._aheadKey(page);
+    const ahead = this._ahead?.key === key && !this._ahead.failed ? this._ahead : undefined;
     let ok = true;
     try {
-      const reply = await this._deps.getFilterVideos(page, PAGE_SIZE, typeId, this.typeId, params);
+      const reply = await (ahead?.reply ?? this._request(page));
       if (this._disposed) return true;
       if (!current()) return false;
       if (reply.code === 1) {
-        const items = this._deps
-          .extractVideos(reply)
-          .map((r) => toVideoItem(r, { id: 'null', name: '未知视频' }));
-        const pageCount = typeof reply.pagecount === 'number' ? reply.pagecount : 1;
+        const items = ahead?.items ?? this._itemsOf(reply);
+        const pageCount = ahead?.pageCount ?? this._pageCountOf(reply);
         this.videos.value = firstPage ? items : [...this.videos.value, ...items];
         this.currentPage = page + 1;
         this.hasMore.value = pageCount >= this.currentPage && items.length > 0;
         this.errorMessage.value = '';
+        if (this._ahead?.key === key) this._dropAhead();
       } else {
         ok = false;
         this.errorMessage.value =
           reply.msg === undefined || reply.msg === null ? '加载失败' : textForm(reply.msg);
+        this._markFailed(key);
       }
     } catch (e) {
       if (!current()) return false;
       ok = false;
       log('加载视频失败: ' + String(e));
       this.errorMessage.value = '加载失败: ' + String(e);
+      this._markFailed(key);
     } finally {
       if (mine === this._loadSeq) this.isLoading.value = false;
     }
@@ -212,6 +242,68 @@ export class ClassifyPageModel {
       return Promise.resolve(true);
     }
     return this.loadVideos({ refresh: true });
+  }
+
+  /**
+   * Asks for the next page's reply now, ahead of the load trigger (the view calls it within a few
+   * screens of the end), so that the load of that page, when the trigger runs it, finds the reply
+   * there. Nothing while a page loads, at the end of the list, or when that page was asked for
+   * already; a failed early ask is not repeated: the load asks again, as it would without it.
+   */
+  askAhead(): void {
+    if (this._disposed || this.isLoading.value || !this.hasMore.value) return;
+    const page = this.currentPage;
+    const key = this._aheadKey(page);
+    if (this._ahead?.key === key) return;
+    this._dropAhead();
+    const reply = this._request(page);
+    const ahead: PageAhead = { key, reply, failed: false };
+    this._ahead = ahead;
+    reply.then(
+      (reply) => {
+        if (this._ahead !== ahead) return;
+        if (reply.code !== 1) {
+          ahead.failed = true;
+          return;
+        }
+        ahead.items = this._itemsOf(reply);
+        ahead.pageCount = this._pageCountOf(reply);
+        if (ahead.items.length > 0) this.nextItems.value = ahead.items;
+      },
+      (e) => {
+        log(`提前加载第${page}页失败: ${String(e)}`);
+        ahead.failed = true;
+      },
+    );
+  }
+
+  private _request(page: number): Promise<JsonMap> {
+    const typeId = this.selectedSubTypeId === ALL_TYPE_ID ? '' : this.selectedSubTypeId;
+    return this._deps.getFilterVideos(page, PAGE_SIZE, typeId, this.typeId, this._filterParams());
+  }
+
+  private _itemsOf(reply: JsonMap): VideoItem[] {
+    return this._deps.extractVideos(reply).map((r) => toVideoItem(r, { id: 'null', name: '未知视频' }));
+  }
+
+  private _pageCountOf(reply: JsonMap): number {
+    return typeof reply.pagecount === 'number' ? reply.pagecount : 1;
+  }
+
+  private _aheadKey(page: number): string {
+    return JSON.stringify([page, this._generation, this.selectedSubTypeId, this._filterParams()]);
+  }
+
+  /** A failed load of a page: no early ask for it goes out again; the next load asks itself. */
+  private _markFailed(key: string): void {
+    if (this._ahead?.key === key) this._ahead.failed = true;
+    else this._ahead = { key, failed: true };
+    this.nextItems.value = undefined;
+  }
+
+  private _dropAhead(): void {
+    this._ahead = undefined;
+    this.nextItems.value = undefined;
   }
 
   private _filterParams(): FilterParams {

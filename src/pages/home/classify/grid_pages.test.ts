@@ -47,4 +47,43 @@ describe('GridPages', () => {
     expect(ids(grid.pages).flat()).toEqual(replaced.slice(0, 6).map((v) => v.id));
     expect(grid.pending).toBe(Math.max(0, replaced.length - 6));
   });
+
+  it('takes tiles built ahead as the next page, keeping their array, and mounts the rest as usual', () => {
+    const grid = new GridPages<{ id: number }>(6);
+    const first = list(0, 6);
+    grid.follow(first);
+    const next = list(6, 12);
+    const built = next.slice(0, 4);
+    grid.follow([...first, ...next]);
+    expect(grid.mountBuilt(built)).toBe(true);
+    expect(grid.pages[1]).toBe(built);
+    expect(grid.pending).toBe(2);
+    grid.mountMore(3);
+    expect(ids(grid.pages)).toEqual([
+      [0, 1, 2, 3, 4, 5],
+      [6, 7, 8, 9, 10, 11],
+    ]);
+  });
+
+  it.each([
+    ['other objects than the list holds', (next: { id: number }[]) => next.map((v) => ({ ...v }))],
+    ['items that are not next in the list', (next: { id: number }[]) => next.slice(1)],
+    ['nothing', () => []],
+  ])('refuses built tiles of %s', (_name, builtOf) => {
+    const grid = new GridPages<{ id: number }>(6);
+    const first = list(0, 6);
+    const next = list(6, 12);
+    grid.follow([...first, ...next]);
+    expect(grid.mountBuilt(builtOf(next))).toBe(false);
+    expect(grid.pending).toBe(6);
+  });
+
+  it('refuses built tiles while the last page has room', () => {
+    const grid = new GridPages<{ id: number }>(6);
+    const first = list(0, 4);
+    grid.follow(first);
+    const next = list(4, 8);
+    grid.follow([...first, ...next]);
+    expect(grid.mountBuilt(next)).toBe(false);
+  });
 });

@@ -5,6 +5,7 @@
  *
  *   const pages = new GridPages(18);
  *   pages.follow(list);     // after every change of the list
+ *   pages.mountBuilt(built); // the next page's tiles, built ahead (hidden), become its page as they are
  *   pages.mountMore(3);     // once per frame while pages.pending
  */
 export class GridPages<T> {
@@ -32,6 +33,20 @@ export class GridPages<T> {
       this._mounted = 0;
       this.mountMore(this._pageSize);
     }
+  }
+
+  /**
+   * Mounts `built` as the next page, keeping its array, when the last page is full and the list's
+   * next pending items are exactly these (the same objects, in order). Answers whether it did.
+   */
+  mountBuilt(built: readonly T[]): boolean {
+    const last = this.pages[this.pages.length - 1];
+    if (built.length === 0 || built.length > this._pageSize || (last && last.length < this._pageSize))
+      return false;
+    if (built.some((item, i) => this._list[this._mounted + i] !== item)) return false;
+    this.pages = [...this.pages, built as T[]];
+    this._mounted += built.length;
+    return true;
   }
 
   /** Mounts up to `count` more items; answers whether any were mounted. */
