@@ -10,58 +10,32 @@
  * Also: two tabs of one browser saving watch records in turn lose none of them.
  */
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DownloadStatus } from '../src/models/download_item';
 import { PREFS_DB_NAME, PREFS_DB_STORE } from '../src/platform/prefs/indexed_db_prefs';
 import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
 import { SECURE_VALUES_DB } from '../src/platform/prefs/browser_secure_store';
 import { AntiHookProtector } from '../src/util/records/anti_hook_protector';
 import type { LocalWatchRecord } from '../src/util/records/watch_record_store';
-import { launchOnProfile } from './browser';
-import { copyBuiltApp, removeAppDir, testHook, withoutAnnouncement, writeServerConfig } from './served_app';
+import { testHook, withoutAnnouncement } from './served_app';
+import { useProfileBrowser, useServedApp } from './served_app_hooks';
 import { createAccount, readPreference, seedWatchRecords, signInThroughSheet } from './session';
 
 const WAIT_MS = 15_000;
 const VOD_ID = 1001; // sources rsmp4 (MP4 file), rshls (AES-128 HLS)
 
-let server: TestServer;
-let appDir: string;
-let profile: string;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  appDir = copyBuiltApp();
-  server = await startTestServer({ appDir });
-  await writeServerConfig(appDir, server);
-});
-
-afterAll(async () => {
-  await server?.stop();
-  if (appDir) removeAppDir(appDir);
-});
+const app = useServedApp();
+const profile = useProfileBrowser();
 
 beforeEach(async () => {
-  await testHook(server, 'reset');
-  await withoutAnnouncement(server);
-  profile = mkdtempSync(path.join(tmpdir(), 'ruishi-profile-'));
-});
-
-afterEach(async () => {
-  await context?.close().catch(() => undefined);
-  context = undefined;
-  rmSync(profile, { recursive: true, force: true });
+  await testHook(app.server, 'reset');
+  await withoutAnnouncement(app.server);
 });
 
 /** Launches Chromium on the test's profile, a phone context like every browser test's. */
-async function launch(): Promise<BrowserContext> {
-  context = await launchOnProfile(profile);
-  return context;
-}
+const launch = (): Promise<BrowserContext> => profile.launch();
 
 /** The pid of the browser process this test launched on its profile (a child of this process). */
 function browserPid(): number {
@@ -69,7 +43,7 @@ function browserPid(): number {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-      if (!cmdline.includes(`--user-data-dir=${profile}`)) continue;
+      if (!cmdline.includes(`--user-data-dir=${profile.folder}`)) continue;
       const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
       const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
       if (ppid === process.pid) return Number(entry);
@@ -82,14 +56,13 @@ function browserPid(): number {
 
 /** Kills the launched browser with SIGKILL, as the system kills an app, and waits until it is gone. */
 async function killBrowser(): Promise<void> {
-  const killed = context!;
+  const killed = profile.context!;
   const closed = new Promise<void>((resolve) => killed.once('close', () => resolve()));
   process.kill(browserPid(), 'SIGKILL');
   await Promise.race([
     closed,
     new Promise((_, reject) => setTimeout(() => reject(new Error('[e2e] browser did not end')), WAIT_MS)),
   ]);
-  context = undefined;
 }
 
 /**
@@ -144,7 +117,7 @@ function secureValueCount(page: Page): Promise<number> {
 
 async function openApp(ctx: BrowserContext): Promise<Page> {
   const page = ctx.pages()[0] ?? (await ctx.newPage());
-  await page.goto(server.baseUrl + '/', { waitUntil: 'load' });
+  await page.goto(app.server.baseUrl + '/', { waitUntil: 'load' });
   return page;
 }
 
@@ -403,7 +376,7 @@ describe('a start without IndexedDB', () => {
       createdTime: 1_700_000_000_000,
       completedTime: 1_700_000_100_000,
       status: DownloadStatus.completed,
-      downloadUrl: `${server.baseUrl}/media/sample.mp4`,
+      downloadUrl: `${app.server.baseUrl}/media/sample.mp4`,
     };
     const seeded = await openApp(await launch());
     await seeded.evaluate(
@@ -432,7 +405,7 @@ describe('a start without IndexedDB', () => {
       },
       { path: filePath, text: JSON.stringify([task]), name: PREFS_DB_NAME, store: PREFS_DB_STORE },
     );
-    await context!.close();
+    await profile.context!.close();
 
     // One start on which the preferences database refuses to open: the app runs on localStorage.
     // Its diagnostics reach the console, so the test sees the moment the sweep decided.
@@ -454,7 +427,7 @@ describe('a start without IndexedDB', () => {
     await openDownloadPage(page);
     await swept;
     expect(await opfsFile(page, filePath)).not.toBeNull();
-    await context!.close();
+    await profile.context!.close();
 
     const again = await openApp(await launch());
     const rows = await openDownloadPage(again);
@@ -465,7 +438,7 @@ describe('a start without IndexedDB', () => {
 
 describe('killed browser, signed in', () => {
   it('keeps the session of a login, killed the moment the secure store holds it', async () => {
-    const account = await createAccount(server);
+    const account = await createAccount(app.server);
     const page = await openApp(await launch());
     const mineName = (p: Page) =>
       p
@@ -506,7 +479,7 @@ describe('two tabs of one browser', () => {
     const popup = ctx.waitForEvent('page', { timeout: WAIT_MS });
     await first.evaluate(
       (url) => void window.open(url, '_blank', 'popup,width=393,height=852'),
-      server.baseUrl + '/',
+      app.server.baseUrl + '/',
     );
     const second = await popup;
     await second.waitForLoadState('load');

@@ -16,7 +16,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startTestServer, type TestServer, type TestServerOptions } from '../server/testing';
 import { launchChromium, newPhoneContext } from './browser';
-import { copyBuiltApp, removeAppDir, writeServerConfig } from './served_app';
+import { startServedApp, type ServedApp } from './served_app';
 
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const APP_DIR = path.join(ROOT, 'dist', 'app');
@@ -74,13 +74,12 @@ export function useAppHarness(options: HarnessOptions = {}): AppHarness {
     return value;
   };
 
-  let servedDir: string | undefined;
+  let served: ServedApp | undefined;
 
   beforeAll(async () => {
     if (options.servedApp) {
-      servedDir = copyBuiltApp();
-      server = await startTestServer({ ...options.server, appDir: servedDir });
-      await writeServerConfig(servedDir, server);
+      served = await startServedApp(options.server);
+      server = served.server;
     } else {
       server = await startAppServer(options.server);
     }
@@ -109,11 +108,10 @@ export function useAppHarness(options: HarnessOptions = {}): AppHarness {
 
   afterAll(async () => {
     await browser?.close();
-    await server?.stop();
-    if (servedDir) removeAppDir(servedDir);
+    await (served ?? server)?.stop();
     browser = undefined;
     server = undefined;
-    servedDir = undefined;
+    served = undefined;
   });
 
   return {

@@ -2,15 +2,15 @@
  * A copy of the built app whose configuration images point at one running test server, so a browser
  * test or a bench run starts the app against exactly that server.
  *
- *   const appDir = copyBuiltApp();
- *   const server = await startTestServer({ appDir });
- *   await writeServerConfig(appDir, server);
+ *   const served = await startServedApp();
+ *   // ... served.server.baseUrl ...
+ *   await served.stop();
  */
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { TestServer } from '../server/testing';
+import { startTestServer, type TestServer, type TestServerOptions } from '../server/testing';
 import { writeConfigImages } from '../tools/write_config_images';
 
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -38,6 +38,37 @@ export async function writeServerConfig(appDir: string, server: TestServer): Pro
 
 export function removeAppDir(appDir: string): void {
   rmSync(appDir, { recursive: true, force: true });
+}
+
+export interface ServedApp {
+  readonly server: TestServer;
+  /** Stops the server and removes the app's copy. */
+  stop(): Promise<void>;
+}
+
+/** A test server serving a copy of the built app that is configured for that very server. */
+export async function startServedApp(options: Omit<TestServerOptions, 'appDir'> = {}): Promise<ServedApp> {
+  const appDir = copyBuiltApp();
+  let server: TestServer | undefined;
+  try {
+    server = await startTestServer({ ...options, appDir });
+    await writeServerConfig(appDir, server);
+  } catch (e) {
+    await server?.stop();
+    removeAppDir(appDir);
+    throw e;
+  }
+  const started = server;
+  return {
+    server: started,
+    async stop() {
+      try {
+        await started.stop();
+      } finally {
+        removeAppDir(appDir);
+      }
+    },
+  };
 }
 
 /** Calls a fault-injection route of the test server. */

@@ -6,58 +6,33 @@
  * - a start with the origin's quota just above its usage reaches the main page;
  * - two windows each granting ad-free time leave 60 minutes.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PREFS_PREFIX } from '../src/platform/prefs/local_storage_prefs';
 import { AntiHookProtector } from '../src/util/records/anti_hook_protector';
 import type { LocalWatchRecord } from '../src/util/records/watch_record_store';
-import { launchOnProfile } from './browser';
-import { copyBuiltApp, removeAppDir, testHook, writeServerConfig } from './served_app';
+import { testHook } from './served_app';
+import { useProfileBrowser, useServedApp } from './served_app_hooks';
 import { createAccount, readPreference, storeSession, watchRecordsEntry } from './session';
 
 const WAIT_MS = 20_000;
 const FILE_PATH = '/documents/瑞拾影匣/1001/src/第01集/测试_第01集_src.mp4';
 const FILE_BYTES = 'finished episode bytes';
 
-let server: TestServer;
-let appDir: string;
-let profile: string;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  appDir = copyBuiltApp();
-  server = await startTestServer({ appDir });
-  await writeServerConfig(appDir, server);
-});
-
-afterAll(async () => {
-  await server?.stop();
-  if (appDir) removeAppDir(appDir);
-});
+const app = useServedApp();
+const profile = useProfileBrowser();
 
 beforeEach(async () => {
-  await testHook(server, 'reset');
+  await testHook(app.server, 'reset');
   // No announcement over the screens; sponsoring is by reward video (type 0).
-  await testHook(server, 'init', {
+  await testHook(app.server, 'init', {
     data: { init_data: { announcementTitle: '', announcement_title: '', announcement: '', zanzhutype: 0 } },
   });
-  profile = mkdtempSync(path.join(tmpdir(), 'ruishi-storage-'));
-});
-
-afterEach(async () => {
-  await context?.close().catch((e: unknown) => console.warn('[e2e] close failed', e));
-  context = undefined;
-  rmSync(profile, { recursive: true, force: true });
 });
 
 /** Launches Chromium on the test's profile (closing the one before), a phone context like every browser test's. */
 async function launch(options: { refuseIndexedDb?: boolean } = {}): Promise<BrowserContext> {
-  await context?.close();
-  context = await launchOnProfile(profile);
+  const context = await profile.launch();
   if (options.refuseIndexedDb) {
     // As with a broken backing store: every open of the page fails.
     await context.addInitScript(() => {
@@ -77,7 +52,7 @@ async function launch(options: { refuseIndexedDb?: boolean } = {}): Promise<Brow
 
 async function openApp(ctx: BrowserContext): Promise<Page> {
   const page = ctx.pages()[0] ?? (await ctx.newPage());
-  await page.goto(server.baseUrl + '/', { waitUntil: 'load' });
+  await page.goto(app.server.baseUrl + '/', { waitUntil: 'load' });
   await page.getByText('首页', { exact: true }).first().waitFor({ state: 'visible', timeout: WAIT_MS });
   return page;
 }
@@ -192,10 +167,10 @@ describe('storage faults', () => {
 
   it('starts normally with the origin’s quota just above its usage', async () => {
     const page = await openApp(await launch());
-    const cdp = await context!.newCDPSession(page);
+    const cdp = await profile.context!.newCDPSession(page);
     const { usage } = await page.evaluate(async () => navigator.storage.estimate());
     await cdp.send('Storage.overrideQuotaForOrigin', {
-      origin: server.baseUrl,
+      origin: app.server.baseUrl,
       quotaSize: (usage ?? 0) + 4096,
     });
     await page.reload({ waitUntil: 'load' });
@@ -211,10 +186,10 @@ describe('storage faults', () => {
     );
     // The sponsor button is offered to a signed-in user.
     const a = await openApp(ctx);
-    await storeSession(a, await createAccount(server, 'adfree'));
+    await storeSession(a, await createAccount(app.server, 'adfree'));
     await a.reload({ waitUntil: 'load' });
     const b = await ctx.newPage();
-    await b.goto(server.baseUrl + '/', { waitUntil: 'load' });
+    await b.goto(app.server.baseUrl + '/', { waitUntil: 'load' });
     for (const page of [a, b])
       await page.getByText('首页', { exact: true }).first().waitFor({ state: 'visible', timeout: WAIT_MS });
     const started = Date.now();

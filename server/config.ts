@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { SSDP_MULTICAST_TARGET } from '../src/platform/cast/types';
 import { checkTimeZone, DEFAULT_TIME_ZONE } from './time_text';
 
 /** Everything the server needs to know at start; built from the environment or given by a test. */
@@ -62,7 +63,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     testHooks: env.RUISHI_TEST_HOOKS === '1',
     appVersion: env.RUISHI_APP_VERSION || packageVersion(),
     logRequests: env.RUISHI_LOG_REQUESTS === '1',
-    castSearchTarget: env.RUISHI_CAST_SEARCH_TARGET || '239.255.255.250:1900',
+    castSearchTarget: env.RUISHI_CAST_SEARCH_TARGET || SSDP_MULTICAST_TARGET,
     timeZone: checkTimeZone(env.RUISHI_TIME_ZONE || DEFAULT_TIME_ZONE),
   };
 }

@@ -33,9 +33,9 @@ let prefs: MemoryPreferences;
 let server: MediaServer;
 let controllers: DownloadController[];
 
-function controller(): DownloadController {
+function controller(f: NodeFiles = files): DownloadController {
   // Bound to this test's stores, so a transfer ending late cannot write into the next test's.
-  const [p, f] = [prefs, files];
+  const p = prefs;
   const c = new DownloadController({
     prefs: () => p,
     files: () => f,
@@ -259,14 +259,7 @@ describe('HLS downloads', () => {
       }
     }
     const killedFiles = new KilledMidWrite(root);
-    const first = new DownloadController({
-      prefs: () => prefs,
-      files: () => killedFiles,
-      createHttpClient: () => new FetchHttpClient({ baseUrl: '' }, { files: () => killedFiles }),
-      limits: { plainMs: 2000, playlistMs: 2000, keyMs: 2000, segmentMs: 1500 },
-    });
-    first.onInit();
-    controllers.push(first);
+    const first = controller(killedFiles);
     await first.ready();
     await first.startDownload(args(`${server.baseUrl}/v/hd/index.m3u8`));
     await killedFiles.settled();

@@ -1,7 +1,7 @@
 /**
  * The UPnP control point over a datagram and an HTTP transport.
  *
- *   const cp = new SsdpControlPoint({ datagrams, http, searchTarget: '239.255.255.250:1900' });
+ *   const cp = new SsdpControlPoint({ datagrams, http, searchTarget: SSDP_MULTICAST_TARGET });
  *   for await (const client of cp.discover()) console.log(await cp.getDescription(client));
  */
 import { findServiceByType, parseDeviceDescription } from './description';

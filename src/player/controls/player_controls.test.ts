@@ -5,7 +5,7 @@ import { HINT_HIDE_MS } from './player_gestures';
 import { PIP_FAILURE_TEXT, PIP_UNAVAILABLE_TEXT } from './player_screen';
 import { newPage, type PageUnderTest } from '../detail/testing/page_harness';
 import type { GestureKind } from '../util/gesture_recognizer';
-import { CONTROLS_HIDE_MS } from '../detail/vod_detail_page_state';
+import { CONTROLS_HIDE_MS } from '../detail/detail_page_base';
 import type { FakeDetailPageWorld } from '../detail/testing/fake_detail_page_deps';
 import { detail } from '../util/test_fixtures';
 

@@ -21,6 +21,7 @@ import {
   urlCacheKey,
 } from '../util/episode_opening';
 import { buildJsonApiRequestUrl } from '../util/parse_guard';
+import { episodeLabel } from '../util/play_sources';
 import { lenientVodId, type DetailPageBase } from './detail_page_base';
 import type { PlayerHealthMonitor } from './player_health_monitor';
 
@@ -33,6 +34,8 @@ export interface OpenedEpisode {
   player: VideoPlayer;
   episodeIndex: number;
   episodeName: string;
+  /** The name the watch record gives the episode (its name, or "第n集"). */
+  episodeLabel: string;
   sourceIndex: number;
   playerCode: string;
 }
@@ -86,7 +89,14 @@ export class EpisodeOpener {
       const address = localPath ?? (await this._resolveAddress(info, playerCode, url));
       if (overtaken()) return;
       player = localPath ? s.deps.players().file(localPath) : s.deps.players().network(address, { headers });
-      this._adopt(player, { player, episodeIndex, episodeName, sourceIndex, playerCode });
+      this._adopt(player, {
+        player,
+        episodeIndex,
+        episodeName,
+        episodeLabel: episodeLabel(s._episodes.value, episodeIndex),
+        sourceIndex,
+        playerCode,
+      });
 
       await this._initializePlayerAsync(player);
       if (overtaken()) {

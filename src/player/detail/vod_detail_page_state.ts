@@ -23,8 +23,6 @@ import { WatchRecordSaver } from './watch_record_saver';
 import { buildTabViewProps, type TabViewProps } from './tab_view_props';
 import { PageStartup } from './page_startup';
 
-export { CONTROLS_HIDE_MS } from './detail_page_base';
-
 export class VodDetailPageState extends DetailPageBase {
   readonly loader: DetailLoader;
   readonly sources: PlaySourceFlow;

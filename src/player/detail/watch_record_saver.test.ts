@@ -39,6 +39,16 @@ describe('local saves every 5 s', () => {
     expect(page.records.saved.at(-1)).toMatchObject({ vodRemarks: '第3集', playerType: 'c' });
   });
 
+  it('names an episode played from outside the list "第1集"', async () => {
+    const page = await openedPage();
+    page.state._updateCurrentEpisodeIndex(7);
+    await page.state._playEpisode('http://a/8', 0, { videoDetail: page.state.publishedDetail });
+    await page.tick(100);
+    page.players.last!.update({ position: 12_000 });
+    await page.tick(5_000);
+    expect(page.records.saved.at(-1)).toMatchObject({ vodRemarks: '第1集', watchTime: 12 });
+  });
+
   it("never saves one episode's position under the next one's name while it opens", async () => {
     const page = await openedPage();
     const first = page.players.last!;

@@ -82,7 +82,7 @@ export class WatchRecordSaver {
         vodId: strictVodId(s.vodId),
         vodName: detail.vodName,
         vodPic: detail.vodPic,
-        vodRemarks: opened.episodeName || `第${opened.episodeIndex + 1}集`,
+        vodRemarks: opened.episodeLabel,
         vodBlurb: detail.vodContent,
         playerType: currentPlayerType(s._sourceCodes.value, opened.sourceIndex, s._players.value),
         watchTime: seconds,
