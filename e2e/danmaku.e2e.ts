@@ -15,18 +15,10 @@ import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../server/db/database';
 import { startTestServer, type TestServer } from '../server/testing';
 import { chromiumPath, DEFAULT_WAIT_MS, newPhoneContext } from './browser';
+import type { LayerComparison } from './fixtures/danmaku/layer_compare';
 
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const FIXTURE = path.join(ROOT, 'e2e', 'fixtures', 'danmaku');
-
-interface LayerComparison {
-  webgl: boolean;
-  drawn: number;
-  differing: number;
-  maxDelta: number;
-  pagesShown: number;
-  pagesLeft: number;
-}
 
 interface Shown {
   text: string;
