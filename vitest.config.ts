@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
+    globalSetup: ['tools/test_tmp_dir.ts'],
     testTimeout: 20_000,
     hookTimeout: 30_000,
   },

@@ -84,6 +84,8 @@ describe('SecureDataManager', () => {
   });
 
   it('keeps one digest per name however often a name is rewritten', async () => {
+    // Digests still being worked out for names of earlier cases would land in the count.
+    await vi.waitFor(() => expect(AntiHookProtector['_recording'].size).toBe(0), { timeout: 2000 });
     const before = AntiHookProtector.checksumCount;
     for (let i = 0; i < 50; i++) await SecureDataManager.setSecureData('watch_records_digest_test', `[${i}]`);
     // The digests are worked out in the background.
