@@ -1,7 +1,8 @@
 /**
  * The browser's file layer on the origin private file system, in Chromium: appends from two tabs to
  * one file (the daily error log) all land, each whole, a finished part file is renamed in place,
- * a transfer's appends keep one handle and the file's lock until they close, and a folder another
+ * a transfer's appends keep one handle and the file's lock until they close, a segment is written
+ * whole in the worker and moved onto its name, and a folder another
  * tab removed is reached again through a tab's cached handle of it.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -82,6 +83,25 @@ describe('OPFS files in the browser', () => {
       };
     });
     expect(result).toEqual({ size: 3 * 1024 * 1024, first: 1, last: 3, part: false });
+  });
+
+  it('writes a segment whole in the worker: its bytes moved there, an older file replaced, no part file left', async () => {
+    const tab = await openTab();
+    const result = await tab.evaluate(async () => {
+      const files = globalThis.rsPlatform.files;
+      const path = '/documents/dl/hls/s0.ts';
+      await files.writeText(path, 'older and longer than nothing');
+      const body = new Uint8Array(300 * 1024).map((_, i) => i % 253);
+      const handed = body.slice();
+      await files.writeWhole!(path, handed);
+      const bytes = await files.readBytes(path);
+      return {
+        moved: handed.byteLength === 0,
+        same: bytes.length === body.length && bytes.every((b, i) => b === body[i]),
+        names: await files.list('/documents/dl/hls'),
+      };
+    });
+    expect(result).toEqual({ moved: true, same: true, names: ['s0.ts'] });
   });
 
   it('keeps a transfer on one handle: bytes moved to the worker at their offsets, durable on flush, the lock held until close', async () => {

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttpClient } from '../platform/http/fetch_client';
 import { NodeFiles } from '../platform/node/node_files';
 import { MemoryPreferences } from '../platform/prefs/memory_prefs';
+import { formatBytes } from '../services/download/download_text';
 import { startMediaServer, type MediaServer } from '../services/download/testing/media_server';
 import { DownloadController } from './download_controller';
 import { DownloadItem, DownloadStatus } from '../models/download_item';
@@ -183,6 +184,26 @@ describe('HLS downloads', () => {
     );
     expect(stderr).toBe('');
   }, 20_000);
+
+  it("counts each segment's size though the file layer took its bytes over", async () => {
+    const bodies = serveStream(4);
+    /** Writes whole files as the browser's worker does: the caller's buffer is moved away at once. */
+    class MovingFiles extends NodeFiles {
+      async writeWhole(path: string, data: Uint8Array): Promise<void> {
+        const bytes = data.slice();
+        structuredClone(data.buffer, { transfer: [data.buffer as ArrayBuffer] });
+        await this.writeBytes(`${path}.part`, bytes);
+        await this.rename(`${path}.part`, path);
+      }
+    }
+    const c = controller(new MovingFiles(root));
+    await c.ready();
+    await c.startDownload(args(`${server.baseUrl}/v/hd/index.m3u8`));
+    await until(ended(c));
+    const item = c.downloadList.value[0];
+    expect(item.status).toBe(DownloadStatus.completed);
+    expect(item.fileSize).toBe(formatBytes(bodies.reduce((sum, b) => sum + b.length, 0)));
+  });
 
   it.each([
     ['fails twice, then succeeds', ['fail', 'fail'], DownloadStatus.completed],

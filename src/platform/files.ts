@@ -32,6 +32,13 @@ export interface Files {
    * (`openAppendStream` in append_stream.ts chooses).
    */
   openAppend?(path: string, options: AppendOptions): Promise<FileAppendStream>;
+  /**
+   * Writes `data` as the whole file at `path`: into "<path>.part" first, then moved onto the path
+   * (replacing what is there), so the path never names part of a file. The bytes are handed over:
+   * their buffer may be moved to another thread. Where a layer has none, callers write the part
+   * file and rename it (`writeWholeFile` in whole_file.ts).
+   */
+  writeWhole?(path: string, data: Uint8Array): Promise<void>;
 }
 
 export interface AppendOptions {

@@ -1,7 +1,8 @@
 /**
- * In-memory files with append streams, for tests of what a transfer may claim: a stream writes at
- * once, but only a flush makes bytes durable (`durableSize` is what a crash would leave), and a
- * chunk's buffer is moved away on write where it is the chunk's own, as the browser's worker takes it.
+ * In-memory files with append streams and whole-file writes, for tests of what a transfer may
+ * claim: a stream writes at once, but only a flush makes bytes durable (`durableSize` is what a
+ * crash would leave), and a chunk's buffer (or a whole file's) is moved away on write where it is
+ * the chunk's own, as the browser's worker takes it.
  *
  *   const files = new DurableMemoryFiles();
  *   // … a download into '/documents/a.part' …
@@ -20,6 +21,14 @@ export class DurableMemoryFiles extends MemoryFiles {
 
   durableSize(path: string): number {
     return this._durable.get(normalizePath(path)) ?? 0;
+  }
+
+  /** Written under the part name and renamed, as a layer without its own does; the caller's buffer is moved away at once. */
+  async writeWhole(path: string, data: Uint8Array): Promise<void> {
+    const bytes = data.slice();
+    moveAway(data);
+    await this.writeBytes(`${path}.part`, bytes);
+    await this.rename(`${path}.part`, path);
   }
 
   async openAppend(path: string, options: AppendOptions): Promise<FileAppendStream> {
@@ -52,8 +61,7 @@ export class DurableMemoryFiles extends MemoryFiles {
         written += data.length;
         this.files.set(p, { bytes: buffer.subarray(0, size), modifiedMs: 0 });
         await Promise.resolve();
-        if (data.byteOffset === 0 && data.byteLength === data.buffer.byteLength)
-          structuredClone(data.buffer, { transfer: [data.buffer as ArrayBuffer] });
+        moveAway(data);
       },
       flush,
       close: () =>
@@ -62,4 +70,10 @@ export class DurableMemoryFiles extends MemoryFiles {
         })),
     };
   }
+}
+
+/** Detaches the view's buffer where the view spans it whole, as a move to a worker does. */
+function moveAway(data: Uint8Array): void {
+  if (data.byteOffset === 0 && data.byteLength === data.buffer.byteLength)
+    structuredClone(data.buffer, { transfer: [data.buffer as ArrayBuffer] });
 }

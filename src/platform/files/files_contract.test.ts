@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openAppendStream } from '../append_stream';
+import { writeWholeFile } from '../whole_file';
 import type { Files } from '../files';
 import { NodeFiles } from '../node/node_files';
 import { DurableMemoryFiles } from './durable_memory_files';
@@ -99,6 +100,18 @@ describe.each([
     await over.write(new TextEncoder().encode('xy'));
     await over.close();
     expect(await files.readText(path)).toBe('xy');
+  });
+
+  it('writes a file whole under its name, replacing an older one, with no part file left', async () => {
+    const files = await make();
+    const path = `${await files.documentsDir()}/dl/ep1/s0.ts`;
+    await writeWholeFile(files, path, new TextEncoder().encode('older and longer'));
+    const body = new Uint8Array(300 * 1024);
+    for (let i = 0; i < body.length; i++) body[i] = i % 253;
+    // The bytes are handed over (a layer may move their buffer away): the test keeps its own copy.
+    await writeWholeFile(files, path, body.slice());
+    expect(Buffer.from(await files.readBytes(path)).equals(body)).toBe(true);
+    expect(await files.list(`${await files.documentsDir()}/dl/ep1`)).toEqual(['s0.ts']);
   });
 
   it('refuses paths that climb out with ".."', async () => {

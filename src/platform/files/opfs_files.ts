@@ -9,6 +9,8 @@
  *   has one, so their cost does not grow with the file; elsewhere through a writable stream. A
  *   transfer's appends (`openAppend`) keep one handle, and the file's lock, until it closes.
  * - A file is renamed in place with `FileSystemHandle.move()` where present, never read into memory.
+ * - A file written whole (`writeWhole`, an HLS segment) goes to the worker in one message, which
+ *   writes its part file through a sync access handle and moves it onto its name.
  * - Folders already resolved are reached from a cache of their handles (see OpfsFolders), so a file
  *   operation costs one call to reach its folder rather than one per folder from the root.
  */
@@ -25,6 +27,14 @@ const COPY_SLICE_BYTES = 4 * 1024 * 1024;
 type MovableHandle = FileSystemFileHandle & {
   move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
 };
+
+/** Whether file handles have `move()` (on FileSystemFileHandle in Chromium, not on FileSystemHandle). */
+function handlesCanMove(): boolean {
+  return (
+    typeof FileSystemFileHandle !== 'undefined' &&
+    typeof (FileSystemFileHandle.prototype as { move?: unknown }).move === 'function'
+  );
+}
 
 export class OpfsFiles implements Files {
   private _root?: Promise<FileSystemDirectoryHandle>;
@@ -122,6 +132,27 @@ export class OpfsFiles implements Files {
       release();
     }
     return GatheringAppendStream.open(this, path, options);
+  }
+
+  /** One message to the worker where it has sync access handles and handles can move; part file and rename elsewhere. */
+  async writeWhole(path: string, data: Uint8Array): Promise<void> {
+    const parts = segmentsOf(path);
+    if (parts.length === 0) throw new Error(`[files] not a file path: ${path}`);
+    const part = `${normalizePath(path)}.part`;
+    const appender = this._appender;
+    if (appender && handlesCanMove() && (await appender.supported())) {
+      const name = parts[parts.length - 1];
+      const stored = await this._exclusive(part, async () => {
+        const { folder, file } = await this._folders.within(parts.slice(0, -1), true, async (folder) => ({
+          folder,
+          file: await folder.getFileHandle(`${name}.part`, { create: true }),
+        }));
+        return appender.storeWhole(file, folder, name, data);
+      });
+      if (stored !== null) return;
+    }
+    await this.writeBytes(part, data);
+    await this.rename(part, path);
   }
 
   async list(dir: string): Promise<string[]> {

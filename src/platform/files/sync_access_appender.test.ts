@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { quietConsole } from '../../utils/testing/quiet_console';
 import { SyncAccessAppender } from './sync_access_appender';
 
 /** A worker that records what it is sent and answers only when the test says. */
@@ -17,7 +18,10 @@ class ScriptedWorker {
   }
 
   /** Answers the n-th message sent (0 first). */
-  answer(n: number, reply: { size: number } | { error: { name: string; message: string } }): void {
+  answer(
+    n: number,
+    reply: { size: number } | { unsupported: true } | { error: { name: string; message: string } },
+  ): void {
     this.onmessage?.({ data: { id: this.sent[n].message.id, ...reply } });
   }
 }
@@ -64,5 +68,68 @@ describe('SyncAccessAppender transfer sessions', () => {
     worker.answer(close, { error: { name: 'QuotaExceededError', message: 'full' } });
     await expect(closing).rejects.toMatchObject({ name: 'QuotaExceededError' });
     expect(onClosed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('SyncAccessAppender whole files', () => {
+  const folder = {} as FileSystemDirectoryHandle;
+  const part = {} as FileSystemFileHandle;
+
+  function start() {
+    vi.stubGlobal('Worker', ScriptedWorker);
+    const appender = SyncAccessAppender.create()!;
+    return { appender, worker: ScriptedWorker.last };
+  }
+
+  it('asks once whether the worker has sync access handles, then writes each file in one message, its buffer moved', async () => {
+    const { appender, worker } = start();
+    const data = new Uint8Array(256 * 1024).fill(5);
+    const buffer = data.buffer;
+    const storing = appender.storeWhole(part, folder, 's0.ts', data);
+    await settle();
+    expect(worker.sent.map((s) => s.message.op)).toEqual(['probe']);
+    worker.answer(0, { size: 0 });
+    await settle();
+    const store = worker.sent[1];
+    expect(store.message).toMatchObject({
+      op: 'storeWhole',
+      file: part,
+      folder,
+      name: 's0.ts',
+      data: buffer,
+    });
+    expect(store.transfer).toEqual([buffer]);
+    worker.answer(1, { size: 256 * 1024 });
+    expect(await storing).toBe(256 * 1024);
+    const second = appender.storeWhole(part, folder, 's1.ts', new Uint8Array(8));
+    await settle();
+    expect(worker.sent.map((s) => s.message.op)).toEqual(['probe', 'storeWhole', 'storeWhole']);
+    worker.answer(2, { size: 8 });
+    expect(await second).toBe(8);
+  });
+
+  it('leaves the bytes with the caller where the worker has no sync access handles', async () => {
+    const { appender, worker } = start();
+    const data = new Uint8Array(1024).fill(5);
+    const storing = appender.storeWhole(part, folder, 's0.ts', data);
+    await settle();
+    worker.answer(0, { unsupported: true });
+    expect(await storing).toBeNull();
+    expect(data.byteLength).toBe(1024);
+    expect(worker.sent.map((s) => s.message.op)).toEqual(['probe']);
+  });
+
+  it('fails a write whose bytes the worker took when the worker stops, instead of answering "unsupported"', async () => {
+    quietConsole('[files] 写入线程不可用');
+    const { appender, worker } = start();
+    const storing = appender.storeWhole(part, folder, 's0.ts', new Uint8Array(1024));
+    await settle();
+    worker.answer(0, { size: 0 });
+    await settle();
+    (worker.onerror as (event: { message: string; preventDefault(): void }) => void)({
+      message: 'crashed',
+      preventDefault: () => undefined,
+    });
+    await expect(storing).rejects.toMatchObject({ name: 'InvalidStateError' });
   });
 });

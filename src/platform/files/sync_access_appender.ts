@@ -6,7 +6,11 @@
  * - `append`: one piece, written at the file's end, flushed, the handle closed again (a log line);
  * - `open`: a session for one transfer, which keeps one handle open, writes each piece at its
  *   offset as it comes and flushes (fsync) only when asked; the pieces' buffers are moved to the
- *   worker, not copied.
+ *   worker, not copied;
+ * - `storeWhole`: a whole file (an HLS segment) written into a part file, flushed, then moved onto
+ *   its name: one message, its buffer moved to the worker. A file under its name is whole even
+ *   after a power cut (the flush comes before the move, about 1 ms); a kill before the move leaves
+ *   only the part file.
  *
  * Sync access handles exist only in dedicated workers: the worker answers "unsupported" where the
  * engine has none (or no worker can start), and the caller then writes its own way. The worker
@@ -40,12 +44,25 @@ function workerMain(): void {
     /** The first failure; every later step answers it, so no piece lands after a lost one. */
     error?: { name: string; message: string };
   }
-  type FileHandle = { createSyncAccessHandle(): Promise<SyncAccess> };
+  type FileHandle = {
+    createSyncAccessHandle(): Promise<SyncAccess>;
+    move(parent: FolderHandle, name: string): Promise<void>;
+  };
+  type FolderHandle = { removeEntry(name: string): Promise<void> };
   type Message =
     | { op: 'append'; id: number; file: FileHandle; data: Uint8Array }
+    | {
+        op: 'storeWhole';
+        id: number;
+        file: FileHandle;
+        folder: FolderHandle;
+        name: string;
+        data: ArrayBuffer;
+      }
     | { op: 'open'; id: number; session: number; file: FileHandle; truncate: boolean }
     | { op: 'write'; id: number; session: number; data: ArrayBuffer }
-    | { op: 'flush' | 'close'; id: number; session: number };
+    | { op: 'flush' | 'close'; id: number; session: number }
+    | { op: 'probe'; id: number };
 
   const supported =
     typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
@@ -80,6 +97,32 @@ function workerMain(): void {
     }
   };
 
+  const storeWhole = async (m: Extract<Message, { op: 'storeWhole' }>) => {
+    try {
+      const access = await m.file.createSyncAccessHandle();
+      try {
+        access.truncate(0);
+        writeAll(access, new Uint8Array(m.data), 0);
+        access.flush();
+      } finally {
+        access.close();
+      }
+      try {
+        await m.file.move(m.folder, m.name);
+      } catch (e) {
+        if ((e as { name?: string })?.name === 'NotFoundError') throw e;
+        // Not every engine's move replaces an existing file: the older one goes first.
+        await m.folder.removeEntry(m.name).catch((gone: unknown) => {
+          if ((gone as { name?: string })?.name !== 'NotFoundError') throw gone;
+        });
+        await m.file.move(m.folder, m.name);
+      }
+      scope.postMessage({ id: m.id, size: m.data.byteLength });
+    } catch (e) {
+      scope.postMessage({ id: m.id, error: errorOf(e) });
+    }
+  };
+
   const step = async (s: Session, m: Message) => {
     if (m.op === 'open') {
       s.access = await m.file.createSyncAccessHandle();
@@ -101,6 +144,8 @@ function workerMain(): void {
     const m = event.data as Message;
     if (!supported) return scope.postMessage({ id: m.id, unsupported: true });
     if (m.op === 'append') return void appendOnce(m.id, m.file, m.data);
+    if (m.op === 'storeWhole') return void storeWhole(m);
+    if (m.op === 'probe') return scope.postMessage({ id: m.id, size: 0 });
     let s = sessions.get(m.session);
     if (m.op === 'open') {
       s = { chain: Promise.resolve(), at: 0, written: 0 };
@@ -151,6 +196,7 @@ export class SyncAccessAppender {
   private _nextId = 1;
   private readonly _waiting = new Map<number, (reply: Reply) => void>();
   private _broken: string | undefined;
+  private _supported?: Promise<boolean>;
 
   private constructor(private readonly _worker: Worker) {
     _worker.onmessage = (event: MessageEvent<Reply>) => {
@@ -189,6 +235,31 @@ export class SyncAccessAppender {
    */
   append(file: FileSystemFileHandle, data: Uint8Array): Promise<number | null> {
     return this._ask({ op: 'append', file, data });
+  }
+
+  /** Whether the worker has sync access handles (asked once). */
+  supported(): Promise<boolean> {
+    this._supported ??= this._ask({ op: 'probe' }).then((answer) => answer !== null);
+    return this._supported;
+  }
+
+  /**
+   * Writes `data` as the whole of `part` (a file of `folder`), then moves it onto `name` in the same
+   * folder, replacing what is there; answers the size, or null where sync access handles are
+   * unsupported (the bytes are then untouched). Otherwise the bytes are handed over: their buffer
+   * is moved to the worker, and a worker that stops meanwhile is a failure, never a null.
+   */
+  async storeWhole(
+    part: FileSystemFileHandle,
+    folder: FileSystemDirectoryHandle,
+    name: string,
+    data: Uint8Array,
+  ): Promise<number | null> {
+    if (!(await this.supported())) return null;
+    const buffer = movableBuffer(data);
+    const size = await this._ask({ op: 'storeWhole', file: part, folder, name, data: buffer }, [buffer]);
+    if (size === null) throw new DOMException('写入线程已停止', 'InvalidStateError');
+    return size;
   }
 
   /**
@@ -233,6 +304,13 @@ export class SyncAccessAppender {
   }
 }
 
+/** The buffer of `data` to move to the worker: its own where it spans it whole, else a copy of the view. */
+function movableBuffer(data: Uint8Array): ArrayBuffer {
+  const whole =
+    data.buffer instanceof ArrayBuffer && data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+  return whole ? (data.buffer as ArrayBuffer) : data.slice().buffer;
+}
+
 type Ask = (message: Record<string, unknown>, transfer?: Transferable[]) => Promise<number | null>;
 
 /** One transfer's handle in the worker, as the file layer's append stream. */
@@ -253,12 +331,8 @@ class SyncAppendSession implements FileAppendStream {
   async write(data: Uint8Array): Promise<void> {
     if (this._closed) throw new Error('[files] append stream already closed');
     if (this._error !== undefined) throw this._error;
-    const whole =
-      data.buffer instanceof ArrayBuffer &&
-      data.byteOffset === 0 &&
-      data.byteLength === data.buffer.byteLength;
-    const buffer = whole ? (data.buffer as ArrayBuffer) : data.slice().buffer;
     const bytes = data.length;
+    const buffer = movableBuffer(data);
     this._inFlightBytes += bytes;
     const answered = () => {
       this._inFlightBytes -= bytes;

@@ -115,11 +115,13 @@ export async function performM3U8Download(
         release();
         break;
       }
+      // The bytes are handed over to the file layer: only their length is kept.
+      const size = bytes.length;
       writing = storeSegment(ctx.files, `${folder}/${name}`, bytes)
         .then(
           () => {
             onDisk.add(name);
-            if (!stopped()) countDone(bytes.length, true);
+            if (!stopped()) countDone(size, true);
           },
           (e: unknown) => {
             failure ??= new Error(`保存TS分片失败: ${urls[index]}, 错误: ${String(e)}`, { cause: e });

@@ -6,6 +6,7 @@
  * segment again.
  */
 import type { Files } from '../../platform/files';
+import { writeWholeFile } from '../../platform/whole_file';
 import type { TransferContext } from './transfer_context';
 
 /** The segment's bytes; fails when the body is shorter or longer than its announced length. */
@@ -25,9 +26,7 @@ export async function fetchSegment(ctx: TransferContext, url: string): Promise<U
   return bytes;
 }
 
-/** Writes the whole segment under its part name, then gives it its own name. */
-export async function storeSegment(files: Files, path: string, bytes: Uint8Array): Promise<void> {
-  const part = `${path}.part`;
-  await files.writeBytes(part, bytes);
-  await files.rename(part, path);
+/** Writes the whole segment under its part name, then gives it its own name; the bytes are handed over. */
+export function storeSegment(files: Files, path: string, bytes: Uint8Array): Promise<void> {
+  return writeWholeFile(files, path, bytes);
 }
