@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { appInstall } from './tools/app_install.ts';
+import { compileHints } from './tools/compile_hints.ts';
 import { precompress } from './tools/precompress.ts';
 import { vantStyles } from './tools/vant_styles.ts';
 
@@ -11,6 +12,8 @@ export default defineConfig({
   plugins: [
     vue(),
     vantStyles(),
+    // The entry's and the main page's code compile eagerly, off the main thread, as they stream in.
+    compileHints({ startPages: /\/src\/pages\/main\/MainPage\.vue$/ }),
     appInstall({ root: fileURLToPath(new URL('.', import.meta.url)) }),
     precompress(),
   ],

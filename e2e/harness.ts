@@ -16,7 +16,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startTestServer, type TestServer, type TestServerOptions } from '../server/testing';
 import { launchChromium, newPhoneContext } from './browser';
-import { startServedApp, type ServedApp } from './served_app';
+import { startServedApp, testHook, withoutAnnouncement, type ServedApp } from './served_app';
 
 const ROOT = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 export const APP_DIR = path.join(ROOT, 'dist', 'app');
@@ -42,6 +42,11 @@ export interface AppHarness {
   readonly errors: string[];
   /** Opens the app (or a path below the server) in the current page and waits for it to load. */
   open(pathname?: string): Promise<Page>;
+  /**
+   * Replaces the current test's context by one with its own options (a window size, reduced
+   * motion); the caller opens its pages. It is closed after the test like the first.
+   */
+  replaceContext(options: BrowserContextOptions): Promise<BrowserContext>;
 }
 
 export interface HarnessOptions {
@@ -49,6 +54,8 @@ export interface HarnessOptions {
   /** Serve a copy of the built app whose configuration images point at this test server. */
   servedApp?: boolean;
   context?: BrowserContextOptions;
+  /** Before each test: the server's data back to the sample, and a start-up without the announcement. */
+  freshServer?: boolean;
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
@@ -88,6 +95,10 @@ export function useAppHarness(options: HarnessOptions = {}): AppHarness {
 
   beforeEach(async () => {
     errors = [];
+    if (options.freshServer) {
+      await testHook(need(server, 'server'), 'reset');
+      await withoutAnnouncement(need(server, 'server'));
+    }
     context = await newPhoneContext(need(browser, 'browser'), options.context);
     page = await context.newPage();
     page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
@@ -98,8 +109,9 @@ export function useAppHarness(options: HarnessOptions = {}): AppHarness {
 
   afterEach(async ({ task }) => {
     // The test's own result is known here, before its page closes.
-    if (page && (task.result?.state === 'fail' || (task.result?.errors?.length ?? 0) > 0)) {
-      await screenshot(page, `${path.basename(task.file?.name ?? 'e2e')}-${task.name}`);
+    const shown = page ?? context?.pages()[0];
+    if (shown && (task.result?.state === 'fail' || (task.result?.errors?.length ?? 0) > 0)) {
+      await screenshot(shown, `${path.basename(task.file?.name ?? 'e2e')}-${task.name}`);
     }
     await context?.close();
     context = undefined;
@@ -134,6 +146,12 @@ export function useAppHarness(options: HarnessOptions = {}): AppHarness {
       const p = need(page, 'page');
       await p.goto(new URL(pathname, need(server, 'server').baseUrl).toString(), { waitUntil: 'load' });
       return p;
+    },
+    async replaceContext(contextOptions) {
+      await context?.close();
+      page = undefined;
+      context = await newPhoneContext(need(browser, 'browser'), contextOptions);
+      return context;
     },
   };
 }

@@ -119,6 +119,43 @@ describe('home tab', () => {
     expect(pageAsked.filter((p) => p === '2')).toEqual(['2']);
   });
 
+  it('builds the next page hidden while the list is still being flung', async () => {
+    const { pageAsked, classify, tiles } = await openFirstCategory();
+    const scroller = classify.locator('.classify-page__scroll');
+    // Moved on every frame at 2 px/ms, back and forth short of the load trigger, for at most 5 s,
+    // until the next page's tiles exist hidden.
+    const fling = await scroller.evaluate(
+      (el) =>
+        new Promise<{ hidden: number; turnRoom: number }>((resolve) => {
+          const turnRoom = el.scrollHeight - el.clientHeight - 520;
+          const started = performance.now();
+          let last = started;
+          let down = true;
+          const step = (now: number) => {
+            const hidden = el.querySelectorAll('.grid-page--ahead .grid-page__tile').length;
+            if (hidden > 0 || now - started > 5000 || turnRoom < 40) {
+              resolve({ hidden, turnRoom });
+              return;
+            }
+            const move = Math.max(1, Math.round(2 * (now - last)));
+            last = now;
+            let top = el.scrollTop + (down ? move : -move);
+            if (top >= turnRoom || top <= 0) {
+              down = !down;
+              top = Math.min(Math.max(top, 0), turnRoom);
+            }
+            el.scrollTop = top;
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    expect(fling.turnRoom).toBeGreaterThanOrEqual(40);
+    expect(fling.hidden).toBeGreaterThan(0);
+    expect(await tiles.count()).toBe(18);
+    expect(pageAsked.filter((p) => p === '2')).toEqual(['2']);
+  });
+
   it('a category pull reloads page 1 even while the next page loads, and keeps the rows when it fails', async () => {
     const { page, pageAsked, classify, tiles } = await openFirstCategory();
     const box = (await classify.boundingBox())!;

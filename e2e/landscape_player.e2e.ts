@@ -4,28 +4,16 @@
  * desktop window. The full-screen button gives the landscape player; back leaves full screen, then
  * the page, and no player keeps playing. A wide window shows the upright app in a centred column.
  */
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newPhoneContext } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { useAppHarness } from './harness';
-import { testHook, withoutAnnouncement } from './served_app';
 import { seedWatchRecords } from './session';
 import { touchInput } from './touch_input';
 import { clickPlayerControl } from './player_control_click';
 
 const VOD_ID = 1001;
 const WAIT_MS = 15_000;
-const app = useAppHarness({ servedApp: true });
-
-let context: BrowserContext | undefined;
-beforeEach(async () => {
-  await testHook(app.server, 'reset');
-  await withoutAnnouncement(app.server);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const app = useAppHarness({ servedApp: true, freshServer: true });
 
 interface WindowShape {
   name: string;
@@ -41,7 +29,7 @@ const SHAPES: WindowShape[] = [
 ];
 
 async function openIn(shape: WindowShape): Promise<Page> {
-  context = await newPhoneContext(app.browser, {
+  const context = await app.replaceContext({
     viewport: { width: shape.width, height: shape.height },
     screen: { width: shape.width, height: shape.height },
     ...(shape.desktop ? { isMobile: false, hasTouch: false, deviceScaleFactor: 1 } : {}),

@@ -6,11 +6,10 @@
  */
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newPhoneContext } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { ARTIFACTS_DIR, useAppHarness } from './harness';
-import { testHook, withoutAnnouncement } from './served_app';
+import { withoutAnnouncement } from './served_app';
 import { createAccount, seedWatchRecords, storeSession } from './session';
 import { auditScreen, type Finding } from './visual_audit';
 
@@ -42,22 +41,11 @@ const ELLIPSIS = [
   '.ld-pill',
 ];
 
-const app = useAppHarness({ servedApp: true });
-let context: BrowserContext | undefined;
-
-beforeEach(async () => {
-  await testHook(app.server, 'reset');
-  await withoutAnnouncement(app.server);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const app = useAppHarness({ servedApp: true, freshServer: true });
 
 /** A phone of the given size, with a watch record of each video so "继续观看" leads to it. */
 async function phone(size: Size, vodId = LONG_SERIES): Promise<Page> {
-  context = await newPhoneContext(app.browser, { viewport: size, screen: size });
+  const context = await app.replaceContext({ viewport: size, screen: size });
   await seedWatchRecords(context, [{ vodId }]);
   const page = await context.newPage();
   await page.goto(app.server.baseUrl, { waitUntil: 'load' });

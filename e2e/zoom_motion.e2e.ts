@@ -3,11 +3,9 @@
  * under the system's "reduce motion" setting the home banner stands still and pages and sheets
  * change at once.
  */
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newPhoneContext } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { useAppHarness } from './harness';
-import { testHook, withoutAnnouncement } from './served_app';
 import { seedWatchRecords } from './session';
 import { pinchOut } from './touch_input';
 
@@ -15,20 +13,10 @@ const WAIT = { timeout: 15_000 };
 /** Longer than the banner's 4 s between slides, twice over. */
 const BANNER_WAIT_MS = 9_000;
 
-const app = useAppHarness({ servedApp: true });
-let context: BrowserContext | undefined;
-
-beforeEach(async () => {
-  await testHook(app.server, 'reset');
-  await withoutAnnouncement(app.server);
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const app = useAppHarness({ servedApp: true, freshServer: true });
 
 async function phone(reducedMotion: 'reduce' | 'no-preference'): Promise<Page> {
-  context = await newPhoneContext(app.browser, { reducedMotion });
+  const context = await app.replaceContext({ reducedMotion });
   await seedWatchRecords(context, [{ vodId: 1001 }]);
   const page = await context.newPage();
   await page.clock.install();
