@@ -41,7 +41,14 @@ try {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cdp.send('Profiler.start');
-  const config: BenchConfig = { engine: 'ours', ...layer, massive, count: 2000, spanSeconds: 120 };
+  const config: BenchConfig = {
+    engine: 'ours',
+    ...layer,
+    massive,
+    count: 2000,
+    spanSeconds: 120,
+    settleSeconds: 0,
+  };
   const result = await page.evaluate(
     (c) => (window as unknown as { runBench(c: BenchConfig): Promise<BenchResult> }).runBench(c),
     config,

@@ -218,11 +218,13 @@ describe('danmaku on the detail page', () => {
 
 describe('the scroll layer', () => {
   it.each([
-    ['as drawn', false],
-    ['after its GPU context was lost and given back', true],
+    // Bitmaps made ahead and not shown fill a first page, so the danmaku shown sit on two and the
+    // shader that reads two pages draws. After a loss only the bitmaps drawn are copied again.
+    ['as drawn', false, 2],
+    ['after its GPU context was lost and given back', true, 1],
   ])(
     'draws in WebGL the pixels of the 2D layer, %s, and frees its atlas when the view goes',
-    async (_name, lose) => {
+    async (_name, lose, pages) => {
       const result = await page.evaluate(
         (l) =>
           (
@@ -233,7 +235,7 @@ describe('the scroll layer', () => {
       expect(result).toMatchObject({ webgl: true, differing: 0, pagesLeft: 0 });
       expect(result.maxDelta).toBeLessThanOrEqual(2);
       expect(result.drawn).toBeGreaterThan(20_000);
-      expect(result.pagesShown).toBeGreaterThan(0);
+      expect(result.pagesShown).toBe(pages);
     },
   );
 });

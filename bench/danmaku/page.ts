@@ -13,9 +13,12 @@ export interface BenchConfig {
   massive: boolean;
   count: number;
   spanSeconds: number;
+  /** Frames before this simulated time run but are not counted: the screen is still filling. */
+  settleSeconds: number;
 }
 
 export interface BenchResult {
+  /** Frames counted (after the settling time). */
   frames: number;
   medianMs: number;
   p99Ms: number;
@@ -129,31 +132,36 @@ async function runBench(config: BenchConfig): Promise<BenchResult> {
   stage.style.height = `${config.height}px`;
   const subject = config.engine === 'ours' ? await ours(stage, config) : await peer(stage, config);
   const frames = Math.ceil(((config.spanSeconds + 2) * 1000) / FRAME_MS);
-  const work = new Float64Array(frames);
+  const settleFrames = Math.min(frames - 1, Math.ceil((config.settleSeconds * 1000) / FRAME_MS));
+  const counted = frames - settleFrames;
+  const work = new Float64Array(counted);
   let shownSum = 0;
   let maxShown = 0;
   const startMs = time.nowMs;
-  aheadMs = 0;
   for (let f = 0; f < frames; f++) {
+    if (f === settleFrames) aheadMs = 0;
     const target = startMs + (f + 1) * FRAME_MS;
     const t0 = realNow();
     subject.play(target - startMs);
     time.frame(target);
-    work[f] = realNow() - t0;
-    const shown = subject.shown();
-    shownSum += shown;
-    maxShown = Math.max(maxShown, shown);
+    const spent = realNow() - t0;
+    if (f >= settleFrames) {
+      work[f - settleFrames] = spent;
+      const shown = subject.shown();
+      shownSum += shown;
+      maxShown = Math.max(maxShown, shown);
+    }
     if (f % 3 === 0) await yieldToBrowser();
   }
   const sorted = work.slice().sort();
   return {
-    frames,
+    frames: counted,
     medianMs: percentile(sorted, 0.5),
     p99Ms: percentile(sorted, 0.99),
-    meanShown: shownSum / frames,
+    meanShown: shownSum / counted,
     maxShown,
     placed: subject.placed(),
-    aheadMsPerFrame: aheadMs / frames,
+    aheadMsPerFrame: aheadMs / counted,
   };
 }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AHEAD_LIMIT, DanmakuEngine } from './danmaku_engine';
+import { AHEAD_LIMIT, DanmakuEngine, IDLE_BATCH_LIMIT } from './danmaku_engine';
 import { copyOptionWith, defaultDanmakuOption } from './danmaku_option';
 import { FakeHost, FakeRasterizer, RecordingSurface } from './testing';
 import type { DanmakuItemType, DanmakuOption } from './types';
@@ -21,6 +21,11 @@ function makeEngine(option = appOption(), width = 400, height = 90): DanmakuEngi
 }
 
 const item = (text: string, type: DanmakuItemType = 'scroll') => ({ text, color: 0xffffffff, type });
+
+/** Runs idle periods until no more are asked for. */
+function drainIdle(): void {
+  while (host.pendingIdle > 0) host.runIdle();
+}
 
 beforeEach(() => {
   host = new FakeHost();
@@ -331,6 +336,16 @@ describe('bitmaps made ahead', () => {
     expect(host.pendingIdle).toBe(0);
   });
 
+  it('makes a batch at most per idle callback, even where the clock stands still in it', () => {
+    const engine = makeEngine();
+    engine.prepare(Array.from({ length: IDLE_BATCH_LIMIT + 3 }, (_, i) => item(`批${i}`)));
+    host.runIdle();
+    expect(rasterizer.rendered).toBe(IDLE_BATCH_LIMIT);
+    expect(host.pendingIdle).toBe(1);
+    host.runIdle();
+    expect(rasterizer.rendered).toBe(IDLE_BATCH_LIMIT + 3);
+  });
+
   it('keeps at most the limit, releasing the oldest, and drops them all on clear and dispose', () => {
     const engine = makeEngine();
     const released: string[] = [];
@@ -340,11 +355,11 @@ describe('bitmaps made ahead', () => {
       release: () => released.push(content.text),
     });
     engine.prepare(Array.from({ length: AHEAD_LIMIT + 2 }, (_, i) => item(`第${i}`)));
-    host.runIdle();
+    drainIdle();
     expect(engine.preparedCount).toBe(AHEAD_LIMIT);
     expect(rasterizer.rendered).toBe(AHEAD_LIMIT);
     engine.prepare([item('新一'), item('新二')]);
-    host.runIdle();
+    drainIdle();
     expect(engine.preparedCount).toBe(AHEAD_LIMIT);
     expect(released).toEqual(['第2', '第3']);
     engine.clear();

@@ -11,6 +11,8 @@ export const TICK_INTERVAL_MS = 100;
 export const AHEAD_LIMIT = 256;
 /** An idle period is left once less than this remains of it. */
 const IDLE_RESERVE_MS = 1;
+/** Bitmaps made in one idle callback at most, whatever its clock says. */
+export const IDLE_BATCH_LIMIT = 12;
 
 /** A bitmap made ahead for a danmaku that has not been added yet. */
 interface Prepared {
@@ -213,7 +215,11 @@ export class DanmakuEngine {
     const rasterizer = this._deps.rasterizer;
     let made = 0;
     // At least one per idle period, so that a busy page still gets its bitmaps ahead.
-    while (this._aheadQueue.length > 0 && (made === 0 || timeRemainingMs() > IDLE_RESERVE_MS)) {
+    while (
+      this._aheadQueue.length > 0 &&
+      made < IDLE_BATCH_LIMIT &&
+      (made === 0 || timeRemainingMs() > IDLE_RESERVE_MS)
+    ) {
       const content = this._aheadQueue.shift()!;
       const width = rasterizer.measure(content.text, option.fontSize, option.fontWeight);
       const sprite = rasterizer.render(content, option, width, this._laneHeight);

@@ -57,14 +57,22 @@ class AtlasCopy implements GpuCopy {
   }
 }
 
-interface GlState {
+/** A program whose fragment shader picks from the first `pages` texture units. */
+interface PageProgram {
   program: WebGLProgram;
+  view: WebGLUniformLocation | null;
+}
+
+interface GlState {
+  /** By the number of units they read (the powers of two up to the atlas's pages). */
+  programs: Map<number, PageProgram>;
+  /** The program in use. */
+  current: PageProgram;
   vao: WebGLVertexArrayObject;
   quads: WebGLBuffer;
   corners: WebGLBuffer;
   /** Bound to the units without a page, so that no unit is left empty. */
   blank: WebGLTexture;
-  view: WebGLUniformLocation | null;
   quadCapacity: number;
 }
 
@@ -138,7 +146,7 @@ export class GlSpriteLayer implements SpriteLayer {
     if (!state) return;
     const gl = this._gl;
     gl.viewport(0, 0, this.canvas.width, this.canvas.height);
-    gl.uniform2f(state.view, Math.max(1, this.canvas.width), Math.max(1, this.canvas.height));
+    this._setView(state.current);
   }
 
   prepare(sprite: TextSprite): void {
@@ -151,6 +159,7 @@ export class GlSpriteLayer implements SpriteLayer {
     const gl = this._gl;
     const dpr = this._dpr;
     let quads = 0;
+    let pages = 1;
     for (const item of items) {
       const sprite = item.sprite;
       if (!sprite) continue;
@@ -169,12 +178,14 @@ export class GlSpriteLayer implements SpriteLayer {
         data[k++] = run.x;
         data[k++] = run.y;
         data[k] = run.page.index;
+        pages = Math.max(pages, run.page.index + 1);
         quads++;
       }
     }
     gl.clearColor(0, 0, 0, 0);
     gl.clear(gl.COLOR_BUFFER_BIT);
     if (quads === 0) return;
+    this._useProgramFor(state, pages);
     gl.bindBuffer(gl.ARRAY_BUFFER, state.quads);
     if (quads > state.quadCapacity) {
       state.quadCapacity = this._quadData.length / QUAD_FLOATS;
@@ -197,7 +208,7 @@ export class GlSpriteLayer implements SpriteLayer {
       gl.deleteBuffer(state.corners);
       gl.deleteTexture(state.blank);
       gl.deleteVertexArray(state.vao);
-      gl.deleteProgram(state.program);
+      for (const { program } of state.programs.values()) gl.deleteProgram(program);
     }
     this._dropGpuState();
     // Browsers keep only a few WebGL contexts: give this one back now rather than at collection.
@@ -272,6 +283,38 @@ export class GlSpriteLayer implements SpriteLayer {
     return this._quadData;
   }
 
+  /**
+   * Switches to the program that reads just enough units for pages below `pages`: a shader that
+   * chooses among all sixteen costs a software GPU twice the fill of one that reads a single page.
+   */
+  private _useProgramFor(state: GlState, pages: number): void {
+    let units = 1;
+    while (units < pages) units *= 2;
+    const chosen = state.programs.get(Math.min(units, this._atlas.maxPages)) ?? state.current;
+    if (chosen === state.current) return;
+    state.current = chosen;
+    this._gl.useProgram(chosen.program);
+    this._setView(chosen);
+  }
+
+  private _makeProgram(units: number): PageProgram {
+    const gl = this._gl;
+    const program = linkProgram(gl, VERTEX_SHADER, fragmentShader(units));
+    gl.useProgram(program);
+    gl.uniform1iv(
+      gl.getUniformLocation(program, 'u_pages'),
+      Array.from({ length: units }, (_, i) => i),
+    );
+    const made = { program, view: gl.getUniformLocation(program, 'u_view') };
+    this._setView(made);
+    return made;
+  }
+
+  /** Sets the canvas size on `target`, which must be the program in use. */
+  private _setView(target: PageProgram): void {
+    this._gl.uniform2f(target.view, Math.max(1, this.canvas.width), Math.max(1, this.canvas.height));
+  }
+
   private _dropGpuState(): void {
     this._state = null;
     this._generation++;
@@ -281,12 +324,13 @@ export class GlSpriteLayer implements SpriteLayer {
   private _initGl(): GlState {
     const gl = this._gl;
     const pages = this._atlas.maxPages;
-    const program = linkProgram(gl, VERTEX_SHADER, fragmentShader(pages));
-    gl.useProgram(program);
-    gl.uniform1iv(
-      gl.getUniformLocation(program, 'u_pages'),
-      Array.from({ length: pages }, (_, i) => i),
-    );
+    // All made now: linking checks its status with the GPU, which must not wait inside a frame.
+    const programs = new Map<number, PageProgram>();
+    for (let units = 1; units < pages * 2; units *= 2) {
+      programs.set(Math.min(units, pages), this._makeProgram(Math.min(units, pages)));
+    }
+    const current = programs.get(1)!;
+    gl.useProgram(current.program);
     const vao = gl.createVertexArray();
     gl.bindVertexArray(vao);
     const corners = gl.createBuffer();
@@ -318,16 +362,14 @@ export class GlSpriteLayer implements SpriteLayer {
     gl.pixelStorei(gl.UNPACK_COLORSPACE_CONVERSION_WEBGL, gl.NONE);
     gl.enable(gl.BLEND);
     gl.blendFunc(gl.ONE, gl.ONE_MINUS_SRC_ALPHA);
-    const view = gl.getUniformLocation(program, 'u_view');
-    gl.uniform2f(view, Math.max(1, this.canvas.width), Math.max(1, this.canvas.height));
     gl.viewport(0, 0, this.canvas.width, this.canvas.height);
     return {
-      program,
+      programs,
+      current,
       vao,
       quads,
       corners,
       blank,
-      view,
       quadCapacity: this._quadData.length / QUAD_FLOATS,
     };
   }

@@ -11,7 +11,10 @@ export interface RendererHost {
   clearTimer(handle: number): void;
   requestFrame(callback: () => void): number;
   cancelFrame(handle: number): void;
-  /** Runs `callback` in an idle period (at the latest after a short wait), with the time left in it. */
+  /**
+   * Runs `callback` in an idle period, with the time left in it. When no idle period comes within a
+   * short wait the callback runs anyway, with a small budget of its own.
+   */
   requestIdle(callback: (timeRemainingMs: () => number) => void): number;
   cancelIdle(handle: number): void;
   /** Uniform in [0, 1). */
@@ -20,8 +23,15 @@ export interface RendererHost {
 
 /** An idle callback runs at the latest this long after it was asked for, idle period or not. */
 const IDLE_WAIT_LIMIT_MS = 100;
-/** Where there are no idle callbacks: the time a timer's turn may take. */
-const IDLE_FALLBACK_BUDGET_MS = 4;
+/**
+ * The time a callback may take when no idle period came (a busy page, or a browser without idle
+ * callbacks): enough for a few bitmaps, short of a long task.
+ */
+const IDLE_FALLBACK_BUDGET_MS = 6;
+
+function budgetFrom(started: number): () => number {
+  return () => Math.max(0, IDLE_FALLBACK_BUDGET_MS - (performance.now() - started));
+}
 
 export function browserHost(): RendererHost {
   return {
@@ -32,14 +42,15 @@ export function browserHost(): RendererHost {
     cancelFrame: (handle) => window.cancelAnimationFrame(handle),
     requestIdle: (callback) => {
       if (typeof window.requestIdleCallback === 'function') {
-        return window.requestIdleCallback((deadline) => callback(() => deadline.timeRemaining()), {
-          timeout: IDLE_WAIT_LIMIT_MS,
-        });
+        return window.requestIdleCallback(
+          (deadline) =>
+            // A timed-out deadline has no time left at all, which on a page busy for long would
+            // leave one bitmap per wait and the rest to the frames.
+            callback(deadline.didTimeout ? budgetFrom(performance.now()) : () => deadline.timeRemaining()),
+          { timeout: IDLE_WAIT_LIMIT_MS },
+        );
       }
-      return window.setTimeout(() => {
-        const started = performance.now();
-        callback(() => Math.max(0, IDLE_FALLBACK_BUDGET_MS - (performance.now() - started)));
-      }, 0);
+      return window.setTimeout(() => callback(budgetFrom(performance.now())), 0);
     },
     cancelIdle: (handle) =>
       typeof window.cancelIdleCallback === 'function'

@@ -4,7 +4,7 @@ import { AuthService } from '../../services/auth_service';
 import { pageStack } from '../../core/page_stack';
 import { PageRoute } from '../../core/page_route';
 import { SlidePageRoute } from '../../utils/slide_page_route';
-import { LoginPage } from '../mine/auth/login_page';
+import { overlays } from '../../core/overlay_stack';
 import { fadeIn } from '../../widgets/fade_in';
 
 export const SEARCH_FADE_MS = 200;
@@ -26,7 +26,13 @@ const historyEntryDeps: HistoryEntryDeps = {
       new SlidePageRoute(page, {}, { duration: HISTORY_SLIDE_MS, reverseDuration: HISTORY_SLIDE_MS }),
     );
   },
-  showLogin: () => LoginPage.showLoginBottomSheet(),
+  // The sheet's code loads at the tap, not with the start's scripts; the sheet belongs to the page
+  // that was on top when the button was tapped.
+  async showLogin() {
+    const owner = overlays.currentOwner();
+    const { LoginPage } = await import('../mine/auth/login_page');
+    return LoginPage.showLoginBottomSheet(owner);
+  },
 };
 
 export function openVideo(vodId: string): void {

@@ -125,7 +125,16 @@ async function digestHex(text: string): Promise<string> {
   return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', encoder.encode(text))));
 }
 
+/**
+ * The engine's own base64 of byte arrays (Uint8Array.prototype.toBase64 and Uint8Array.fromBase64),
+ * where it has them: the init data's cache entries are written and read at every start, and the
+ * JS loops below cost the start tens of milliseconds on a slow phone.
+ */
+const nativeToBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+
 function bytesToBase64(bytes: Uint8Array): string {
+  if (typeof nativeToBase64 === 'function') return nativeToBase64.call(bytes);
   let binary = '';
   for (let i = 0; i < bytes.length; i += 0x8000) {
     binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
@@ -135,6 +144,7 @@ function bytesToBase64(bytes: Uint8Array): string {
 
 /** Standard alphabet with padding; throws on anything else. */
 function base64ToBytes(text: string): Uint8Array {
+  if (typeof nativeFromBase64 === 'function') return nativeFromBase64.call(Uint8Array, text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

@@ -46,6 +46,44 @@ describe('AntiHookProtector', () => {
   });
 });
 
+describe("AntiHookProtector with the engine's own base64 (Uint8Array.prototype.toBase64, Uint8Array.fromBase64)", () => {
+  /** The module as loaded by an engine that has them, made here from Node's Buffer. */
+  async function withEngineBase64(): Promise<typeof AntiHookProtector> {
+    const proto = Uint8Array.prototype as { toBase64?: () => string };
+    const ctor = Uint8Array as { fromBase64?: (text: string) => Uint8Array };
+    const encoded = vi.fn(function (this: Uint8Array) {
+      return Buffer.from(this).toString('base64');
+    });
+    proto.toBase64 = encoded;
+    ctor.fromBase64 = (text) => {
+      if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text)) throw new SyntaxError('bad base64');
+      return new Uint8Array(Buffer.from(text, 'base64'));
+    };
+    try {
+      vi.resetModules();
+      const loaded = (await import('./anti_hook_protector')).AntiHookProtector;
+      expect(loaded.encryptData('abc')).toBe(AntiHookProtector.encryptData('abc'));
+      expect(encoded).toHaveBeenCalled();
+      return loaded;
+    } finally {
+      delete proto.toBase64;
+      delete ctor.fromBase64;
+    }
+  }
+
+  it('writes and reads the same stored forms as the script fallback', async () => {
+    const engine = await withEngineBase64();
+    for (const text of ['', 'plain', '中文 and emoji 🎬', JSON.stringify({ a: [1, 2] }).repeat(3000)]) {
+      const stored = engine.encryptData(text);
+      expect(stored).toBe(AntiHookProtector.encryptData(text));
+      expect(engine.decryptData(stored)).toBe(text);
+      expect(AntiHookProtector.decryptData(stored)).toBe(text);
+    }
+    expect(engine.obfuscateString('watch_records')).toBe(AntiHookProtector.obfuscateString('watch_records'));
+    expect(engine.decryptData('!!!')).toBeUndefined();
+  });
+});
+
 describe('SecureDataManager', () => {
   it('keeps one entry per name holding the last value', async () => {
     await SecureDataManager.setSecureData('watch_records', '[1]');

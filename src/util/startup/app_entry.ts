@@ -64,6 +64,15 @@ export async function _loadAppInfo(target: Document = document): Promise<void> {
   }
 }
 
+/**
+ * The browser's notice that a ResizeObserver left some size reports for the next frame ("ResizeObserver
+ * loop completed with undelivered notifications."): it comes as an error event without an error, and
+ * nothing of the app failed. The home page's observers meet it at every start.
+ */
+function isResizeObserverNotice(event: ErrorEvent): boolean {
+  return (event.error === null || event.error === undefined) && /^ResizeObserver loop/.test(event.message);
+}
+
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
@@ -82,6 +91,7 @@ export function startApp(app: App, bindings: AppBindings, target: Window = windo
   bindings.dependencies({ app });
   target.addEventListener('error', (event) => {
     event.preventDefault();
+    if (isResizeObserverNotice(event)) return;
     _handleIsolateError(event.error ?? event.message, stackOf(event.error));
   });
   void _initAnalyticsSdk();
