@@ -19,8 +19,16 @@ export const QUIET_INIT = {
 export const CATEGORY_SCROLLER = '[data-testid="classify-page"][data-type-id="1"] .classify-page__scroll';
 export const CATEGORY_TILE = '[data-testid="classify-tile"]';
 
+/**
+ * BENCH_DISTINCT_COVERS=1 gives every tile an address of its own, as in a real category, where the
+ * default repeats the server's 120 pictures: then the browser's memory cache lets the static list
+ * share each picture among 2 or 3 tiles, while the app's image cache (100 pictures) has always let
+ * a picture go before it comes round again.
+ */
+const DISTINCT_COVERS = process.env.BENCH_DISTINCT_COVERS === '1';
+
 function coverUrl(i: number, baseUrl: string): string {
-  return `${baseUrl}/covers/${1001 + (i % 120)}.svg`;
+  return `${baseUrl}/covers/${1001 + (i % 120)}.svg${DISTINCT_COVERS ? `?tile=${i}` : ''}`;
 }
 
 function filterPage(page: number, baseUrl: string): unknown {

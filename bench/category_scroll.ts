@@ -5,6 +5,7 @@
  * the server's) so the page holds 300 tiles; covers are the server's own pictures.
  *
  *   npm run build && npx tsx bench/category_scroll.ts
+ *   BENCH_DISTINCT_COVERS=1 npx tsx bench/category_scroll.ts   # a cover address per tile
  */
 import { loadavg } from 'node:os';
 import { testHook } from '../e2e/served_app';
