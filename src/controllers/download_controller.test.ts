@@ -185,6 +185,37 @@ describe('HLS downloads', () => {
     expect(stderr).toBe('');
   }, 20_000);
 
+  it("fetches the playlist's segments past the browser's HTTP cache", async () => {
+    serveStream(3);
+    const modes = new Map<string, RequestCache | undefined>();
+    const c = new DownloadController({
+      prefs: () => prefs,
+      files: () => files,
+      createHttpClient: () =>
+        new FetchHttpClient(
+          { baseUrl: '' },
+          {
+            files: () => files,
+            fetch: (input, init) => {
+              modes.set(new URL(String(input)).pathname, init?.cache);
+              return fetch(input, init);
+            },
+          },
+        ),
+    });
+    c.onInit();
+    controllers.push(c);
+    await c.ready();
+    await c.startDownload(args(`${server.baseUrl}/v/hd/index.m3u8`));
+    await until(ended(c));
+    expect(c.downloadList.value[0].status).toBe(DownloadStatus.completed);
+    expect(['/v/hd/seg0.ts', '/v/hd/seg1.ts', '/v/hd/seg2.ts'].map((p) => modes.get(p))).toEqual([
+      'no-store',
+      'no-store',
+      'no-store',
+    ]);
+  });
+
   it("counts each segment's size though the file layer took its bytes over", async () => {
     const bodies = serveStream(4);
     /** Writes whole files as the browser's worker does: the caller's buffer is moved away at once. */

@@ -109,6 +109,7 @@ export abstract class BaseHttpClient implements HttpClient {
       receiveTimeoutMs: options.receiveTimeoutMs,
       cancelToken: options.cancelToken,
       responseType: 'bytes',
+      noStore: true,
     };
     try {
       prepared = await this._prepare(base);

@@ -229,6 +229,24 @@ describe('FetchHttpClient answers', () => {
     debug.mockRestore();
   });
 
+  it('keeps downloads and requests marked noStore out of the HTTP cache, and only those', async () => {
+    const modes: (RequestCache | undefined)[] = [];
+    const http = new FetchHttpClient(
+      { baseUrl: server.baseUrl },
+      {
+        files: () => new MemoryFiles(),
+        fetch: (input, init) => {
+          modes.push(init?.cache);
+          return fetch(input, init);
+        },
+      },
+    );
+    await http.get('/json');
+    await http.get('/json', { responseType: 'bytes', noStore: true });
+    await http.download('/json', '/documents/a.part');
+    expect(modes).toEqual([undefined, 'no-store', 'no-store']);
+  });
+
   it('answers HEAD and DELETE', async () => {
     const http = client();
     expect((await http.head('/json')).status).toBe(200);

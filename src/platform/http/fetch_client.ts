@@ -160,6 +160,7 @@ export class FetchHttpClient extends BaseHttpClient {
         body: body as BodyInit | undefined,
         signal: guard.signal,
         redirect: request.followRedirects === false ? 'manual' : 'follow',
+        ...(request.noStore ? { cache: 'no-store' as const } : {}),
       });
       // fetch takes the body whole: once it has it, a late answer is the server's (receive time-out).
       guard.bodyHandedOver();

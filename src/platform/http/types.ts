@@ -79,6 +79,12 @@ export interface HttpRequestOptions {
   validateStatus?: (status: number) => boolean;
   /** Follow redirects (default true). */
   followRedirects?: boolean;
+  /**
+   * Keep the body out of the browser's HTTP cache, neither looked up nor stored (a download: read
+   * once and kept by the app itself, so caching it would only write it twice and push out the
+   * pictures the cache holds).
+   */
+  noStore?: boolean;
 }
 
 export interface HttpClientOptions {

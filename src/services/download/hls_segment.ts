@@ -16,6 +16,7 @@ export async function fetchSegment(ctx: TransferContext, url: string): Promise<U
     responseType: 'bytes',
     receiveTimeoutMs: ctx.limits.segmentMs,
     cancelToken: ctx.token,
+    noStore: true,
   });
   const bytes = reply.data;
   // An encoded body's length is of the encoded bytes, not of those read.
