@@ -47,9 +47,12 @@ const cell = (page: Page, label: string): Locator =>
 
 /** Opens the 缓存 sheet and taps the episode; answers once the task is queued and the sheet closed. */
 async function downloadFromSheet(page: Page, label: string): Promise<void> {
+  const queued = page.getByText(`已添加到下载队列：${label}`);
+  // The toast of an earlier task of the same label (another source) goes first, so the one awaited is this task's.
+  await queued.waitFor({ state: 'detached', timeout: WAIT_MS });
   await page.getByRole('button', { name: '缓存', exact: true }).click();
   await cell(page, label).click({ timeout: WAIT_MS });
-  await page.getByText(`已添加到下载队列：${label}`).waitFor({ timeout: WAIT_MS });
+  await queued.waitFor({ timeout: WAIT_MS });
   await page.getByTestId('download-sheet').waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
