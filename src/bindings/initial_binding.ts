@@ -11,6 +11,7 @@ import { SplashController } from '../controllers/splash_controller';
 import { StartupController } from '../controllers/startup_controller';
 import { apiCacheStartup, startupAdSteps } from '../controllers/startup_services';
 import { ErrorHandler } from '../util/startup/error_handler';
+import { firstContent } from '../util/startup/first_content';
 import { AdService } from '../services/ad_service';
 import { ApiCacheService } from '../services/api_cache_service';
 import { AuthService } from '../services/auth_service';
@@ -23,7 +24,9 @@ function classKey<T>(type: unknown): ClassKey<T> {
 
 export class InitialBinding {
   static dependencies(options: { app?: App } = {}): void {
-    ErrorHandler.initialize(options);
+    // The log file's start block waits for the first content frame: opening the file starts the
+    // file layer's writer, which the start need not pay for. An entry logged sooner writes it first.
+    ErrorHandler.initialize({ ...options, startBlockAfter: firstContent.drawnOrAfter(10_000) });
     PerformanceOptimizer.initialize().catch((error: unknown) =>
       ErrorHandler._logError('Zone Unhandled Error', error, error instanceof Error ? error.stack : undefined),
     );

@@ -38,7 +38,8 @@ function handlesCanMove(): boolean {
 
 export class OpfsFiles implements Files {
   private _root?: Promise<FileSystemDirectoryHandle>;
-  private readonly _appender: SyncAccessAppender | null;
+  /** Undefined until the first write that needs it: the worker does not start with the app. */
+  private _appenderMade: SyncAccessAppender | null | undefined;
   private readonly _folders = new OpfsFolders(() => this._rootDir());
 
   /**
@@ -49,7 +50,12 @@ export class OpfsFiles implements Files {
     private readonly _rootProvider?: () => Promise<FileSystemDirectoryHandle>,
     appender?: SyncAccessAppender | null,
   ) {
-    this._appender = appender !== undefined ? appender : _rootProvider ? null : SyncAccessAppender.create();
+    this._appenderMade = appender !== undefined ? appender : _rootProvider ? null : undefined;
+  }
+
+  private get _appender(): SyncAccessAppender | null {
+    if (this._appenderMade === undefined) this._appenderMade = SyncAccessAppender.create();
+    return this._appenderMade;
   }
 
   async documentsDir(): Promise<string> {

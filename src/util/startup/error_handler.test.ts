@@ -41,6 +41,19 @@ describe('ErrorHandler log file', () => {
     expect(lines.slice(4)).toEqual(['='.repeat(26), '', '']);
   });
 
+  it('writes a later start block when told to, and before an entry logged sooner', async () => {
+    let settle!: () => void;
+    ErrorHandler.initialize({ startBlockAfter: new Promise<void>((resolve) => (settle = resolve)) });
+    await Promise.resolve();
+    expect(await fake.files.exists(`${logsDir}/2026-03-10.log`)).toBe(false);
+    ErrorHandler._logError('Zone Unhandled Error', 'early');
+    settle();
+    const text = await logText('2026-03-10');
+    expect(text.startsWith('===== Session Start =====\nTime: 2026-03-10T10:00:00.123\n')).toBe(true);
+    expect(text.indexOf('Session Start')).toBe(text.lastIndexOf('Session Start'));
+    expect(text.endsWith(`Zone Unhandled Error: early\n${'-'.repeat(40)}\n\n`)).toBe(true);
+  });
+
   it('writes an entry without a stack trace as three lines and an empty one', async () => {
     ErrorHandler._logError('Zone Unhandled Error', 'boom');
     expect(await logText('2026-03-10')).toBe(

@@ -3,6 +3,7 @@
  * block at every start, removal of files older than 7 days, and safe execution of async steps.
  *
  *   ErrorHandler.initialize({ app });                         // once, before the first frame
+ *   ErrorHandler.initialize({ app, startBlockAfter: firstContent.drawnOrAfter(10_000) });  // file written later
  *   const data = await ErrorHandler.safeExecuteAsync(() => load(), '预加载资源');  // undefined on failure
  */
 import type { App } from 'vue';
@@ -34,9 +35,15 @@ export class ErrorHandler {
   private static _logsDir: Promise<string> | undefined;
   /** Appends under way; each removes itself when it settles. */
   private static readonly _pending = new Set<Promise<void>>();
+  /** Writes this run's start block once (and starts the clean-up); entries are written after it. */
+  private static _writeStartBlock: (() => Promise<void>) | undefined;
 
-  /** Installs the hooks once, writes the start block and starts the clean-up of old logs. */
-  static initialize(options: { app?: App } = {}): void {
+  /**
+   * Installs the hooks once, and writes the start block and starts the clean-up of old logs, at
+   * once or when `startBlockAfter` settles. Opening the log file starts the file layer's writer, which
+   * the start need not wait for; an entry logged sooner writes the block first, so none waits.
+   */
+  static initialize(options: { app?: App; startBlockAfter?: Promise<unknown> } = {}): void {
     if (ErrorHandler._initialized) return;
     if (options.app) {
       options.app.config.errorHandler = (error, _instance, info) => {
@@ -54,7 +61,18 @@ export class ErrorHandler {
       '',
       '',
     ].join('\n');
-    ErrorHandler._track(ErrorHandler._appendLog(header).then(() => ErrorHandler._cleanupOldLogs()));
+    let written: Promise<void> | undefined;
+    const writeStartBlock = (): Promise<void> => {
+      if (!written) {
+        written = ErrorHandler._appendLog(header);
+        ErrorHandler._track(written.then(() => ErrorHandler._cleanupOldLogs()));
+      }
+      return written;
+    };
+    ErrorHandler._writeStartBlock = writeStartBlock;
+    // Not tracked until it starts: whenIdle does not wait for the first content frame.
+    if (options.startBlockAfter) void options.startBlockAfter.then(writeStartBlock, writeStartBlock);
+    else void writeStartBlock();
   }
 
   /** Prints the entry, starts appending it to today's file and runs the keyword hints. */
@@ -66,7 +84,11 @@ export class ErrorHandler {
     const lines = [`[${time}] ${label}: ${text}`];
     if (stackTrace) lines.push(stackTrace);
     lines.push(SEPARATOR, '', '');
-    ErrorHandler._track(ErrorHandler._appendLog(lines.join('\n')));
+    const startBlock = ErrorHandler._writeStartBlock?.();
+    const entry = lines.join('\n');
+    ErrorHandler._track(
+      startBlock ? startBlock.then(() => ErrorHandler._appendLog(entry)) : ErrorHandler._appendLog(entry),
+    );
     ErrorHandler._analyzeError(text);
   }
 
@@ -103,6 +125,7 @@ export class ErrorHandler {
   static _resetForTests(): void {
     ErrorHandler._initialized = false;
     ErrorHandler._logsDir = undefined;
+    ErrorHandler._writeStartBlock = undefined;
   }
 
   private static _track(task: Promise<void>): void {
