@@ -380,6 +380,54 @@ describe('HLS downloads', () => {
 });
 
 describe('the stored list', () => {
+  it('a restart finishes a task stored as running whose files are whole, and pauses the others', async () => {
+    const dir = `${await files.documentsDir()}/瑞拾影匣/9`;
+    await files.writeText(`${dir}/whole.mp4`, 'body');
+    await files.writeText(`${dir}/cut.mp4.part`, 'bo');
+    await files.writeText(`${dir}/hls-whole/index.m3u8`, '#EXTM3U\n');
+    await files.writeText(`${dir}/hls-cut/seg0.ts`, 'ts');
+    const running = (id: string, filePath: string, isM3U8: boolean) =>
+      DownloadItem.fromJson({
+        id,
+        vodId: '9',
+        episode: `e${id}`,
+        quality: 'q',
+        status: 0,
+        progress: 60,
+        filePath,
+        isM3U8,
+      }).toJson();
+    await prefs.setString(
+      DOWNLOAD_LIST_KEY,
+      JSON.stringify([
+        running('1', `${dir}/whole.mp4`, false),
+        running('2', `${dir}/cut.mp4`, false),
+        running('3', `${dir}/hls-whole`, true),
+        running('4', `${dir}/hls-cut`, true),
+      ]),
+    );
+    const c = controller();
+    await c.ready();
+    const done = (d: DownloadItem) => [d.id, d.status, d.progress];
+    const expected = [
+      ['1', DownloadStatus.completed, 100],
+      ['2', DownloadStatus.paused, 60],
+      ['3', DownloadStatus.completed, 100],
+      ['4', DownloadStatus.paused, 60],
+    ];
+    expect(c.downloadList.value.map(done)).toEqual(expected);
+    expect(await files.readText(`${dir}/whole.mp4`)).toBe('body');
+    await vi.waitFor(
+      async () => {
+        const stored = JSON.parse((await prefs.getString(DOWNLOAD_LIST_KEY))!) as Parameters<
+          typeof DownloadItem.fromJson
+        >[0][];
+        expect(stored.map((j) => done(DownloadItem.fromJson(j)))).toEqual(expected);
+      },
+      { timeout: 5000 },
+    );
+  });
+
   it('drops an undecodable record from the list and keeps it aside whole', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const good = { id: '1', vodId: '7', episode: 'e', quality: 'q', status: 'DownloadStatus.failed' };

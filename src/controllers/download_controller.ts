@@ -294,11 +294,25 @@ export class DownloadController implements Lifecycle {
         (d) => d.status === DownloadStatus.downloading && !this.activeDownloads.has(d.id),
       );
       if (stale.length === 0) return;
-      for (const d of stale) console.log(`${TAG} 任务 ${d.id} 未在运行，标为暂停`);
+      // A task whose files were whole when the app went (its last save had not landed) is finished.
+      const whole = new Set<string>();
+      for (const d of stale) {
+        if (await this._outputIsWhole(d)) {
+          console.log(`${TAG} 任务 ${d.id} 的文件已完整，标为完成`);
+          whole.add(d.id);
+        } else {
+          console.log(`${TAG} 任务 ${d.id} 未在运行，标为暂停`);
+        }
+      }
       const ids = new Set(stale.map((d) => d.id));
-      this.downloadList.value = this.downloadList.value.map((d) =>
-        ids.has(d.id) ? d.copyWith({ status: DownloadStatus.paused, downloadSpeed: '0 KB/s' }) : d,
-      );
+      const now = new Date(this._deps.now());
+      const sizes = new Map<string, string | undefined>();
+      for (const d of stale) if (whole.has(d.id)) sizes.set(d.id, await this._completedSize(d));
+      this.downloadList.value = this.downloadList.value.map((d) => {
+        if (!ids.has(d.id)) return d;
+        if (!whole.has(d.id)) return d.copyWith({ status: DownloadStatus.paused, downloadSpeed: '0 KB/s' });
+        return d.copyWith(completion(sizes.get(d.id), now));
+      });
       await this._saveDownloadList();
     } catch (e) {
       console.error(`${TAG} 处理下载任务状态失败: `, e);
@@ -484,13 +498,23 @@ export class DownloadController implements Lifecycle {
     if (!item) return console.warn(`${TAG} ❌ 未找到下载项`, id);
     if (item.status === DownloadStatus.completed) return;
     const size = await this._completedSize(item);
-    await this._replace(id, {
-      ...(size === undefined ? {} : { fileSize: size }),
-      progress: 100,
-      downloadSpeed: '0 KB/s',
-      completedTime: new Date(this._deps.now()),
-      status: DownloadStatus.completed,
-    });
+    await this._replace(id, completion(size, new Date(this._deps.now())));
+  }
+
+  /**
+   * Whether a task's output is complete on disk: a plain file is under its name only once its body
+   * was whole (it is written as "<name>.part"), and an HLS folder's playlist is written last.
+   */
+  private async _outputIsWhole(item: DownloadItem): Promise<boolean> {
+    if (!item.filePath) return false;
+    const path = item.isM3U8 ? `${item.filePath}/index.m3u8` : item.filePath;
+    try {
+      const stat = await this._deps.files().stat(path);
+      return stat !== null && !stat.isDirectory;
+    } catch (e) {
+      console.warn(`${TAG} 读取文件状态失败`, path, e);
+      return false;
+    }
   }
 
   /** A plain task's size is its file's; an HLS task's is what its last progress report counted. */
@@ -543,6 +567,17 @@ export class DownloadController implements Lifecycle {
     this._lastId = Math.max(now, this._lastId + 1);
     return String(this._lastId);
   }
+}
+
+/** The changes that finish a task: its file's size where known, at the given time. */
+function completion(size: string | undefined, at: Date): DownloadItemChanges {
+  return {
+    ...(size === undefined ? {} : { fileSize: size }),
+    progress: 100,
+    downloadSpeed: '0 KB/s',
+    completedTime: at,
+    status: DownloadStatus.completed,
+  };
 }
 
 /**
