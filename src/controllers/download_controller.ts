@@ -295,23 +295,20 @@ export class DownloadController implements Lifecycle {
       );
       if (stale.length === 0) return;
       // A task whose files were whole when the app went (its last save had not landed) is finished.
-      const whole = new Set<string>();
+      const now = new Date(this._deps.now());
+      const changes = new Map<string, DownloadItemChanges>();
       for (const d of stale) {
         if (await this._outputIsWhole(d)) {
           console.log(`${TAG} 任务 ${d.id} 的文件已完整，标为完成`);
-          whole.add(d.id);
+          changes.set(d.id, completion(await this._completedSize(d), now));
         } else {
           console.log(`${TAG} 任务 ${d.id} 未在运行，标为暂停`);
+          changes.set(d.id, { status: DownloadStatus.paused, downloadSpeed: '0 KB/s' });
         }
       }
-      const ids = new Set(stale.map((d) => d.id));
-      const now = new Date(this._deps.now());
-      const sizes = new Map<string, string | undefined>();
-      for (const d of stale) if (whole.has(d.id)) sizes.set(d.id, await this._completedSize(d));
       this.downloadList.value = this.downloadList.value.map((d) => {
-        if (!ids.has(d.id)) return d;
-        if (!whole.has(d.id)) return d.copyWith({ status: DownloadStatus.paused, downloadSpeed: '0 KB/s' });
-        return d.copyWith(completion(sizes.get(d.id), now));
+        const change = changes.get(d.id);
+        return change ? d.copyWith(change) : d;
       });
       await this._saveDownloadList();
     } catch (e) {
