@@ -9,6 +9,11 @@ import type { Files } from './files';
 
 export async function writeWholeFile(files: Files, path: string, data: Uint8Array): Promise<void> {
   if (files.writeWhole) return files.writeWhole(path, data);
+  return writePartThenRename(files, path, data);
+}
+
+/** The way of a layer without a `writeWhole` of its own: "<path>.part" written, then renamed onto the path. */
+export async function writePartThenRename(files: Files, path: string, data: Uint8Array): Promise<void> {
   const part = `${path}.part`;
   await files.writeBytes(part, data);
   await files.rename(part, path);

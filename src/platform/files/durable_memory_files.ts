@@ -10,6 +10,7 @@
  */
 import type { AppendOptions, FileAppendStream } from '../files';
 import { MemoryFiles } from './memory_files';
+import { writePartThenRename } from '../whole_file';
 import { normalizePath } from './paths';
 
 export class DurableMemoryFiles extends MemoryFiles {
@@ -27,8 +28,7 @@ export class DurableMemoryFiles extends MemoryFiles {
   async writeWhole(path: string, data: Uint8Array): Promise<void> {
     const bytes = data.slice();
     moveAway(data);
-    await this.writeBytes(`${path}.part`, bytes);
-    await this.rename(`${path}.part`, path);
+    await writePartThenRename(this, path, bytes);
   }
 
   async openAppend(path: string, options: AppendOptions): Promise<FileAppendStream> {

@@ -20,6 +20,7 @@ import { GatheringAppendStream } from '../append_stream';
 import { OpfsFolders } from './opfs_folders';
 import { normalizePath, segmentsOf } from './paths';
 import { SyncAccessAppender } from './sync_access_appender';
+import { writePartThenRename } from '../whole_file';
 
 /** A copy where a file cannot move holds this much of it in memory at a time. */
 const COPY_SLICE_BYTES = 4 * 1024 * 1024;
@@ -157,8 +158,7 @@ export class OpfsFiles implements Files {
       });
       if (stored !== null) return;
     }
-    await this.writeBytes(part, data);
-    await this.rename(part, path);
+    await writePartThenRename(this, path, data);
   }
 
   async list(dir: string): Promise<string[]> {
