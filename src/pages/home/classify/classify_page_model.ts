@@ -167,7 +167,7 @@ export class ClassifyPageModel {
     }
     const page = firstPage ? 1 : this.currentPage;
     const params = this._filterParams();
-    const typeId = this.selectedSubTypeId === ALL_TYPE_ID ? '' : this.selectedSubTypeId;
+    const typeId = this._subTypeParam();
     console.debug(
       `分类筛选参数: type_id=${typeId || '<none>'}, type_id_1=${this.typeId}, area=${params.vodArea ?? ''}, class=${params.vodClass ?? ''}, lang=${params.vodLang ?? ''}, year=${params.vodYear ?? ''}, page=${page}`,
     );
@@ -278,8 +278,18 @@ export class ClassifyPageModel {
   }
 
   private _request(page: number): Promise<JsonMap> {
-    const typeId = this.selectedSubTypeId === ALL_TYPE_ID ? '' : this.selectedSubTypeId;
-    return this._deps.getFilterVideos(page, PAGE_SIZE, typeId, this.typeId, this._filterParams());
+    return this._deps.getFilterVideos(
+      page,
+      PAGE_SIZE,
+      this._subTypeParam(),
+      this.typeId,
+      this._filterParams(),
+    );
+  }
+
+  /** The chosen sub-type as the request sends it: none for "all". */
+  private _subTypeParam(): string {
+    return this.selectedSubTypeId === ALL_TYPE_ID ? '' : this.selectedSubTypeId;
   }
 
   private _itemsOf(reply: JsonMap): VideoItem[] {
